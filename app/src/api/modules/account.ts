@@ -1,0 +1,28 @@
+import { request } from '../request'
+import type { FeedbackRecord, MobileChange, MobileRecord, PasswordChange, PasswordReset } from '../types'
+
+export const appDeleteUser = (data: { userName: string; msgCode: string }) =>
+  request({ url: 'cluser/appLogOff', method: 'post', data })
+
+export const getFeedbackTypeList = () => request({ url: 'CfgFeedback/getFeedbackTypeList', method: 'post' })
+
+export const getUserData = (data: { hostlink: string }) =>
+  request({ url: 'cluser/userInfo', method: 'post', data })
+
+export const resetAppPassword = (data: PasswordReset) =>
+  request({ url: 'cluser/resetAppPassword', method: 'post', data: { ...data } })
+
+export const saveFeedback = (data: FeedbackRecord) =>
+  request({ url: 'CfgFeedback/save', method: 'post', data: { ...data } })
+
+export const saveUserData = (data: Record<string, unknown>) =>
+  request({ url: 'cluser/updateUser', method: 'post', data })
+
+export const sendCode = (data: MobileRecord) =>
+  request({ url: 'cluser/register', method: 'get', data: { ...data } })
+
+export const updateAppMobile = (data: MobileChange) =>
+  request({ url: 'cluser/updateAppMobile', method: 'post', data: { ...data } })
+
+export const updateAppPassword = (data: PasswordChange) =>
+  request({ url: 'cluser/updateAppPassword', method: 'post', data: { ...data } })

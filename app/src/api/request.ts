@@ -1,0 +1,75 @@
+// The request client: every call to the hotline service goes through `request`.
+import { platform } from '@/platform'
+import { getText } from '@/common/storage'
+import { isRecord } from '@/common/guards'
+import { BASEURL, fileUrlHOST, staticImgHOST } from '@/common/settings'
+import { appIdentity } from '@/shell/manifest'
+import { relaunch } from '@/shell/stack'
+
+export { BASEURL, fileUrlHOST, staticImgHOST }
+
+export interface Envelope<T = unknown> {
+  resultCode: number | string
+  resultMessage: string
+  result: T
+}
+
+export interface RequestDescription {
+  url: string
+  method: 'get' | 'post'
+  data?: Record<string, unknown>
+}
+
+/** The whole answer: `data` is the envelope when the body was one, else whatever came. */
+export interface ServiceResponse<T = unknown> {
+  statusCode: number
+  data: Envelope<T> | undefined
+}
+
+const LOGIN_EXPIRED = 2001
+const RELAUNCH_DELAY = 1000
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return isRecord(body) && 'resultCode' in body
+}
+
+export function isSuccess(envelope: { resultCode?: unknown } | undefined): boolean {
+  return envelope !== undefined && (envelope.resultCode === 0 || envelope.resultCode === '0')
+}
+
+/** The envelope handling, run on every answer whatever its HTTP status. */
+export function successFn(body: unknown): void {
+  const p = platform()
+  p.hideLoading()
+  if (!isEnvelope(body) || isSuccess(body)) return
+  const message = typeof body.resultMessage === 'string' ? body.resultMessage : ''
+  if (message !== '') void p.toast({ message, icon: 'none' })
+  if (Number(body.resultCode) === LOGIN_EXPIRED) {
+    if (message !== '') void p.toast({ message, icon: 'none' })
+    p.timers.setTimeout(() => void relaunch('/pages/login/index'), RELAUNCH_DELAY)
+  }
+}
+
+/** Run when a request gets no answer. */
+export function errorFn(_failure: unknown): void {
+  platform().hideLoading()
+}
+
+export async function request<T = unknown>(description: RequestDescription): Promise<ServiceResponse<T>> {
+  const p = platform()
+  p.showLoading('加载中', false)
+  try {
+    const res = await p.request({
+      url: BASEURL + description.url,
+      method: description.method === 'get' ? 'GET' : 'POST',
+      headers: { Authorization: getText('token') },
+      data: description.data,
+      timeout: appIdentity.networkTimeout,
+    })
+    successFn(res.data)
+    return { statusCode: res.status, data: isEnvelope(res.data) ? (res.data as Envelope<T>) : undefined }
+  } catch (failure) {
+    errorFn(failure)
+    throw failure
+  }
+}

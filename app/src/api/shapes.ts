@@ -1,0 +1,162 @@
+// Readers for the service's payloads: whatever arrives, callers get these shapes.
+import { isRecord, listOf, recordsOf, textOf, type Dict } from '@/common/guards'
+
+export interface Paged<T> {
+  rows: T[]
+  total: number
+}
+
+export function readPaged<T>(result: unknown, readRow: (row: Dict) => T): Paged<T> {
+  const record = isRecord(result) ? result : {}
+  const total = Number(record.total)
+  return { rows: recordsOf(record.rows).map(readRow), total: Number.isFinite(total) ? total : 0 }
+}
+
+/** Copies the named fields as texts. */
+function pick<K extends string>(row: Dict, fields: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>
+  for (const field of fields) out[field] = textOf(row[field])
+  return out
+}
+
+export const readCaseRow = (row: Dict) => pick(row, ['id', 'filesCode', 'theme', 'createTime'])
+export type CaseRow = ReturnType<typeof readCaseRow>
+
+export const readNewsRow = (row: Dict) => pick(row, ['id', 'title', 'createTime'])
+export type NewsRow = ReturnType<typeof readNewsRow>
+
+export interface ReplyRow {
+  id: string
+  appealTitle: string
+  appealDesc: string
+  /** 0 in handling, 1 finished; null when the service sent anything else. */
+  isStatic: number | null
+  createdTime: string
+}
+
+export function readReplyRow(row: Dict): ReplyRow {
+  const isStatic = row.isStatic === 0 || row.isStatic === 1 ? row.isStatic : null
+  return { ...pick(row, ['id', 'appealTitle', 'appealDesc', 'createdTime']), isStatic }
+}
+
+export const readArticle = (result: unknown) =>
+  pick(isRecord(result) ? result : {}, ['title', 'createTime', 'releaseUnit', 'sourceLink', 'articleContent'])
+export type Article = ReturnType<typeof readArticle>
+
+export const readReplyLetter = (result: unknown) =>
+  pick(isRecord(result) ? result : {}, [
+    'appealTitle',
+    'appealPerson',
+    'appealTime',
+    'appealDesc',
+    'replyPerson',
+    'replyTime',
+    'replyDesc',
+  ])
+export type ReplyLetter = ReturnType<typeof readReplyLetter>
+
+export interface CaseAttachment {
+  fileType: string
+  fileUrl: string
+}
+
+export interface CaseDetail {
+  orderId: string
+  category: string
+  createTime: string
+  areaName: string
+  address: string
+  description: string
+  /** null when the service sent none. */
+  appealProgress: number | null
+  replyDepartment: string
+  replyTime: string
+  replyContent: string
+  fileVos: CaseAttachment[]
+}
+
+export function readCaseDetail(result: Dict): CaseDetail {
+  const progress = Number(result.appealProgress)
+  return {
+    ...pick(result, [
+      'orderId',
+      'category',
+      'createTime',
+      'areaName',
+      'address',
+      'description',
+      'replyDepartment',
+      'replyTime',
+      'replyContent',
+    ]),
+    appealProgress: result.appealProgress == null || !Number.isFinite(progress) ? null : progress,
+    fileVos: recordsOf(result.fileVos).map((f) => pick(f, ['fileType', 'fileUrl'])),
+  }
+}
+
+export interface Counts {
+  incomingMssage: number | null
+  acceptance: number | null
+  settlement: number | null
+}
+
+/** The first counts of the first entry's `allCountList`, or null when the answer has none. */
+export function readCounts(result: unknown): Counts | null {
+  const first = recordsOf(result)[0]
+  const counts = first ? recordsOf(first.allCountList)[0] : undefined
+  if (!counts) return null
+  const num = (v: unknown) =>
+    typeof v === 'number' && Number.isFinite(v)
+      ? v
+      : typeof v === 'string' && v !== '' && Number.isFinite(Number(v))
+        ? Number(v)
+        : null
+  return {
+    incomingMssage: num(counts.incomingMssage),
+    acceptance: num(counts.acceptance),
+    settlement: num(counts.settlement),
+  }
+}
+
+export interface VersionAnswer {
+  apk: string | null
+  title: string
+  content: string
+}
+
+export function readVersion(result: unknown): VersionAnswer | null {
+  if (!isRecord(result)) return null
+  const apk = typeof result.apk === 'string' && result.apk !== '' ? result.apk : null
+  return { apk, ...pick(result, ['title', 'content']) }
+}
+
+export interface Area {
+  name: string
+  children: { name: string }[]
+}
+
+export function readAreas(result: unknown): Area[] {
+  return recordsOf(result).map((area) => ({
+    name: textOf(area.name),
+    children: recordsOf(area.children).map((child) => ({ name: textOf(child.name) })),
+  }))
+}
+
+/** A named code: appeal types and feedback types. The code is kept as it came (text or number). */
+export interface CodeItem {
+  name: string
+  code: string | number
+}
+
+export function readCodeItems(result: unknown): CodeItem[] {
+  return recordsOf(result).map((item) => ({
+    name: textOf(item.name),
+    code: typeof item.code === 'number' ? item.code : textOf(item.code),
+  }))
+}
+
+/** The upload answer's `result`: the list of stored paths, or null when there is none. */
+export function readUploadResult(body: unknown): unknown[] | null {
+  if (!isRecord(body) || !Array.isArray(body.result)) return null
+  return listOf(body.result)
+}

@@ -1,0 +1,117 @@
+// Request records the endpoint functions send.
+
+export interface PasswordLogin {
+  type: '0'
+  userName: string
+  password: string
+}
+
+export interface CodeLogin {
+  type: '1'
+  userName: string
+  password: ''
+  imageCode: ''
+  msgCode: string
+}
+
+export type LoginRecord = PasswordLogin | CodeLogin
+
+export interface MobileRecord {
+  mobile: string
+}
+
+/** Registration; it carries the appeal fields too, always as empty texts. */
+export interface RegisterRecord {
+  userName: string
+  sex: string
+  mobile: string
+  email: string
+  areaName: string
+  address: string
+  type: string
+  anonymous: string
+  replied: string
+  theme: string
+  msgType: string
+  msgAreaName: string
+  msgAddress: string
+  description: string
+  password?: string
+  confirmPassword?: string
+  fullName?: string
+  msgCode?: string
+  registerChannel?: 'app'
+}
+
+/** The appeal record of the three appeal forms. */
+export interface AppealRecord {
+  category: string | number
+  userName: string
+  sex: string
+  mobile: string
+  email: string
+  areaName: string
+  address: string
+  type: string
+  anonymous: string
+  replied: string
+  theme: string
+  msgType: string | number
+  msgAreaName: string
+  msgAddress: string
+  description: string
+  enterpriseName?: string
+  files?: unknown[]
+  filesCode?: unknown
+}
+
+export interface PageRequest {
+  pageNum: number
+  pageSize: number
+}
+
+export interface CaseListRequest extends PageRequest {
+  appealProgress: 10 | 20
+  category: '1' | '2' | '3'
+}
+
+export interface ArticleListRequest extends PageRequest {
+  columnId: number
+  title?: string
+}
+
+export interface ReplySearchRequest extends PageRequest {
+  columnId: ''
+  appealTitle: string
+}
+
+export type DictionaryKey = 'chenglanaddress' | 'callerType'
+
+export interface PasswordChange {
+  oldPassword?: string
+  newPassword?: string
+  confirmPassword?: string
+}
+
+export interface PasswordReset {
+  mobile?: string
+  newPassword?: string
+  confirmPassword?: string
+  msgCode?: string
+}
+
+export interface MobileChange {
+  usedMobile?: string
+  password?: string
+  mobile?: string
+  msgCode?: string
+}
+
+export interface FeedbackRecord {
+  problemType?: string
+  feedbackTitle?: string
+  feedbackContent?: string
+  loginName?: string
+  loginPhone?: string
+  image?: unknown
+}

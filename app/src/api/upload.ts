@@ -1,0 +1,24 @@
+// The direct file upload: one file in the part "files", no login header, no indicator.
+import { platform } from '@/platform'
+import { parseBody } from '@/platform/http'
+import { appIdentity } from '@/shell/manifest'
+import { BASEURL } from './request'
+
+export const UPLOAD_PATH = 'file/importMoreFile'
+export const uploadAction = BASEURL + UPLOAD_PATH
+
+export interface UploadAnswer {
+  statusCode: number
+  /** The parsed body: the envelope, when the service answered with one. */
+  data: unknown
+}
+
+export async function uploadFile(file: File): Promise<UploadAnswer> {
+  const res = await platform().upload({
+    url: uploadAction,
+    file,
+    partName: 'files',
+    timeout: appIdentity.networkTimeout,
+  })
+  return { statusCode: res.status, data: parseBody(res.body) }
+}

@@ -1,0 +1,89 @@
+// Local storage: every key the app keeps, read and written synchronously.
+import { platform } from '@/platform'
+import { isRecord, textOf, type Dict } from './guards'
+
+export type StorageKey =
+  'token' | 'userInfo' | 'version' | 'fileUrl' | 'hostlink' | 'firstTime' | 'aggreIndex'
+
+export const STORAGE_KEYS: readonly StorageKey[] = [
+  'token',
+  'userInfo',
+  'version',
+  'fileUrl',
+  'hostlink',
+  'firstTime',
+  'aggreIndex',
+]
+
+/** The stored user profile; a field the service left out reads as an empty text. */
+export interface UserProfile {
+  token: string
+  userName: string
+  fullName: string
+  mobile: string
+  sex: string
+  idCardNumber: string
+  areaName: string
+  address: string
+  email: string
+  avatarUrl: string
+}
+
+const PROFILE_FIELDS: readonly (keyof UserProfile)[] = [
+  'token',
+  'userName',
+  'fullName',
+  'mobile',
+  'sex',
+  'idCardNumber',
+  'areaName',
+  'address',
+  'email',
+  'avatarUrl',
+]
+
+export function toProfile(record: Dict): UserProfile {
+  const profile = {} as UserProfile
+  for (const field of PROFILE_FIELDS) profile[field] = textOf(record[field])
+  return profile
+}
+
+/** Reads a key; a key that holds nothing reads as the empty text. Records come back parsed. */
+export function getStorage(key: StorageKey): string | Dict {
+  const raw = platform().storage.get(key)
+  if (raw === null || raw === '') return ''
+  if (key !== 'userInfo') return raw
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return isRecord(parsed) ? parsed : ''
+  } catch {
+    return ''
+  }
+}
+
+export function getText(key: Exclude<StorageKey, 'userInfo'>): string {
+  const value = getStorage(key)
+  return typeof value === 'string' ? value : ''
+}
+
+/** The stored profile, or null when none is stored. */
+export function getUserInfo(): UserProfile | null {
+  const value = getStorage('userInfo')
+  return isRecord(value) ? toProfile(value) : null
+}
+
+export function setStorage(key: StorageKey, value: string | Dict): void {
+  platform().storage.set(key, typeof value === 'string' ? value : JSON.stringify(value))
+}
+
+export function removeStorage(key: StorageKey): void {
+  platform().storage.remove(key)
+}
+
+export function clearStorage(): void {
+  platform().storage.clear()
+}
+
+export function isLoggedIn(): boolean {
+  return getText('token') !== ''
+}

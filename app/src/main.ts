@@ -1,0 +1,19 @@
+import { createApp, nextTick } from 'vue'
+import 'vant/lib/index.css'
+import './styles.css'
+import { detectPlatform, installPlatform, platform } from '@/platform'
+import { installGlobals } from '@/common/globals'
+import ShellView from '@/shell/ShellView.vue'
+import { startShell } from '@/shell/start'
+
+async function main() {
+  installPlatform(await detectPlatform())
+  const app = createApp(ShellView)
+  installGlobals(app)
+  app.mount('#app')
+  await startShell(platform())
+  await nextTick()
+  requestAnimationFrame(() => platform().closeStartScreen())
+}
+
+void main()

@@ -1,0 +1,83 @@
+// The platform in a plain browser (also the web page inside a host app).
+import { appIdentity } from '@/shell/manifest'
+import { popToHost } from './bridge'
+import { fetchJson, fetchUpload } from './http'
+import * as ui from './ui'
+import type { KeyValueStore, Platform, PlatformName, Timers } from './types'
+
+const PREFIX = 'lansheng:'
+
+export function platformFromUserAgent(ua: string): PlatformName {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'other'
+}
+
+function localStore(): KeyValueStore {
+  const ls = window.localStorage
+  return {
+    get: (key) => ls.getItem(PREFIX + key),
+    set: (key, value) => ls.setItem(PREFIX + key, value),
+    remove: (key) => ls.removeItem(PREFIX + key),
+    clear: () => {
+      for (const key of Object.keys(ls)) if (key.startsWith(PREFIX)) ls.removeItem(key)
+    },
+  }
+}
+
+export const windowTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+export function removeStartScreen(): void {
+  document.getElementById('start-screen')?.remove()
+}
+
+export function browserPlatform(): Platform {
+  const name = platformFromUserAgent(navigator.userAgent)
+  return {
+    name,
+    storage: localStore(),
+    timers: windowTimers,
+    request: fetchJson,
+    upload: fetchUpload,
+    async download(url, timeout) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      try {
+        const res = await fetch(url, { signal: controller.signal })
+        const path = res.ok ? URL.createObjectURL(await res.blob()) : ''
+        return { status: res.status, path }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    // A browser cannot install: hand the downloaded package to the user.
+    async installPackage(path) {
+      const link = document.createElement('a')
+      link.href = path
+      link.download = 'update.apk'
+      link.click()
+    },
+    toast: ui.toast,
+    showLoading: ui.showLoading,
+    hideLoading: ui.hideLoading,
+    confirm: ui.confirm,
+    versionName: async () => appIdentity.versionName,
+    userAgent: () => navigator.userAgent,
+    quit() {
+      window.close()
+      // Pages that the script did not open cannot be closed: leave the app instead.
+      window.location.replace('about:blank')
+    },
+    restart() {
+      window.location.replace(window.location.pathname)
+    },
+    popToHost: () => popToHost(name),
+    closeStartScreen: removeStartScreen,
+    onBackButton: () => {},
+  }
+}

@@ -1,0 +1,109 @@
+// The platform in the Android and iOS shells.
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { popToHost } from './bridge'
+import { removeStartScreen, windowTimers } from './browser'
+import { fetchUpload, parseBody, queryString } from './http'
+import * as ui from './ui'
+import type { KeyValueStore, Platform, PlatformName } from './types'
+
+// The secure store answers asynchronously; reads must not, so it is mirrored in memory.
+async function secureStore(): Promise<KeyValueStore> {
+  const memory = new Map<string, string>()
+  for (const key of await SecureStorage.keys()) {
+    const value = await SecureStorage.getItem(key)
+    if (value !== null) memory.set(key, value)
+  }
+  let pending: Promise<unknown> = Promise.resolve()
+  const persist = (write: () => Promise<unknown>) => {
+    pending = pending.then(write).catch(() => undefined)
+  }
+  return {
+    get: (key) => memory.get(key) ?? null,
+    set: (key, value) => {
+      memory.set(key, value)
+      persist(() => SecureStorage.setItem(key, value))
+    },
+    remove: (key) => {
+      memory.delete(key)
+      persist(() => SecureStorage.removeItem(key))
+    },
+    clear: () => {
+      memory.clear()
+      persist(() => SecureStorage.clear())
+    },
+  }
+}
+
+interface TransferError {
+  httpStatus?: number
+}
+
+export async function capacitorPlatform(): Promise<Platform> {
+  const name = Capacitor.getPlatform() as PlatformName
+  const storage = await secureStore()
+  // Immersive status bar: dark content over the white title bar.
+  void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+  void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
+  return {
+    name: name === 'android' || name === 'ios' ? name : 'other',
+    storage,
+    timers: windowTimers,
+    // Native HTTP: the service need not allow the shell's origin.
+    async request(req) {
+      const isGet = req.method === 'GET'
+      const res = await CapacitorHttp.request({
+        url: isGet ? req.url + queryString(req.data) : req.url,
+        method: req.method,
+        headers: isGet ? req.headers : { ...req.headers, 'Content-Type': 'application/json' },
+        data: isGet ? undefined : (req.data ?? {}),
+        connectTimeout: req.timeout,
+        readTimeout: req.timeout,
+        responseType: 'text',
+      })
+      return { status: res.status, data: typeof res.data === 'string' ? parseBody(res.data) : res.data }
+    },
+    // With CapacitorHttp enabled, fetch is carried natively, multipart bodies included.
+    upload: fetchUpload,
+    async download(url, timeout) {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: 'update.apk' })
+      try {
+        const result = await FileTransfer.downloadFile({
+          url,
+          path: uri,
+          readTimeout: timeout,
+          connectTimeout: timeout,
+        })
+        return { status: 200, path: result.path ?? uri }
+      } catch (error) {
+        const status = (error as TransferError).httpStatus
+        if (typeof status === 'number') return { status, path: '' }
+        throw error
+      }
+    },
+    // The system installer shows the package and checks its signature before anything is installed.
+    async installPackage(path) {
+      await FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' })
+    },
+    toast: ui.toast,
+    showLoading: ui.showLoading,
+    hideLoading: ui.hideLoading,
+    confirm: ui.confirm,
+    versionName: async () => (await App.getInfo()).version,
+    userAgent: () => navigator.userAgent,
+    quit: () => void App.exitApp(),
+    restart: () => window.location.replace(window.location.pathname),
+    popToHost: () => popToHost(name === 'android' || name === 'ios' ? name : 'other'),
+    closeStartScreen() {
+      removeStartScreen()
+      void SplashScreen.hide({ fadeOutDuration: 0 })
+    },
+    onBackButton: (handler) => void App.addListener('backButton', handler),
+  }
+}

@@ -1,0 +1,95 @@
+// The one interface between the app and the device it runs on.
+
+export type PlatformName = 'android' | 'ios' | 'other'
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** GET: sent as the query; POST: sent as a JSON body. */
+  data?: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  file: File
+  partName: string
+  timeout: number
+}
+
+export interface UploadResponse {
+  status: number
+  body: string
+}
+
+export interface DownloadResult {
+  status: number
+  /** Where the downloaded file now is (a device path, or an object URL in the browser). */
+  path: string
+}
+
+export type ToastIcon = 'none' | 'error' | 'success'
+
+export interface ToastOptions {
+  message: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Synchronous key-value store; values are texts. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface Platform {
+  readonly name: PlatformName
+  readonly storage: KeyValueStore
+  readonly timers: Timers
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(url: string, timeout: number): Promise<DownloadResult>
+  installPackage(path: string): Promise<void>
+  /** Resolves when the toast has ended. */
+  toast(options: ToastOptions): Promise<void>
+  showLoading(text: string, blockTouches: boolean): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  versionName(): Promise<string>
+  userAgent(): string
+  quit(): void
+  restart(): void
+  /** Hands control back to the host app that embeds this one. */
+  popToHost(): void
+  /** The entry page has been drawn: close the start screen. */
+  closeStartScreen(): void
+  /** Native back key; the handler is told nothing and decides itself. */
+  onBackButton(handler: () => void): void
+}

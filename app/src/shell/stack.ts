@@ -1,0 +1,168 @@
+// The page stack: open, back, relaunch and switch tab, with each page's lifecycle.
+import { markRaw, reactive, type Component } from 'vue'
+import { appIdentity, findRoute, type RouteEntry } from './manifest'
+import { emptyHooks, type PageHooks, type PageQuery } from './lifecycle'
+import { loadPageComponent } from './pageRegistry'
+
+export interface PageEntry {
+  id: number
+  route: RouteEntry
+  query: PageQuery
+  component: Component
+  title: string
+  showBack: boolean
+  loaded: boolean
+  hooks: PageHooks
+  scrollEl: HTMLElement | null
+}
+
+/** `browser`: a pop the browser itself already made (its back button). */
+export type NavigationKind = 'push' | 'pop' | 'replace' | 'browser'
+
+interface StackState {
+  /** Bottom to top. A tab page, when present, is the bottom. */
+  stack: PageEntry[]
+  /** Tab pages created since the last relaunch, kept alive while hidden. */
+  tabs: PageEntry[]
+  tabBarHidden: boolean
+  tabBarAnimated: boolean
+}
+
+export const state: StackState = reactive({ stack: [], tabs: [], tabBarHidden: false, tabBarAnimated: false })
+
+let nextId = 1
+const listeners: ((kind: NavigationKind, popped: number) => void)[] = []
+
+/** Told after every change of the stack (the web address follows it). */
+export function onNavigate(fn: (kind: NavigationKind, popped: number) => void): void {
+  listeners.push(fn)
+}
+
+function notify(kind: NavigationKind, popped = 0) {
+  for (const fn of listeners) fn(kind, popped)
+}
+
+export function parseUrl(url: string): { path: string; query: PageQuery } {
+  const [path = '', search = ''] = url.replace(/^\//, '').split('?', 2)
+  const query: PageQuery = {}
+  for (const [key, value] of new URLSearchParams(search)) query[key] = value
+  return { path, query }
+}
+
+export function topPage(): PageEntry | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEntry> {
+  const component = await loadPageComponent(route.path)
+  return reactive({
+    id: nextId++,
+    route,
+    query,
+    component: markRaw(component),
+    title: route.title,
+    showBack: true,
+    loaded: false,
+    hooks: markRaw(emptyHooks()),
+    scrollEl: null,
+  }) as PageEntry
+}
+
+function fire(entry: PageEntry | undefined, hook: 'show' | 'hide' | 'unload') {
+  if (!entry || !entry.loaded) return
+  for (const fn of entry.hooks[hook]) fn()
+}
+
+/** Called by the page host once the page is drawn: load, then show when it is on top. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  for (const fn of entry.hooks.load) fn({ ...entry.query })
+  if (topPage() === entry) fire(entry, 'show')
+}
+
+function routeOf(url: string) {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) throw new Error(`unknown page ${path}`)
+  return { route, query }
+}
+
+/** Pushes a page; a tab page is switched to instead. */
+export async function open(url: string): Promise<void> {
+  const { route, query } = routeOf(url)
+  if (route.tab) return switchTab(url)
+  const entry = await createEntry(route, query)
+  fire(topPage(), 'hide')
+  state.stack.push(entry)
+  notify('push')
+}
+
+/** Pops n pages; the bottom page always stays. */
+export function back(n = 1, kind: NavigationKind = 'pop'): number {
+  const count = Math.min(Math.max(n, 1), state.stack.length - 1)
+  if (count <= 0) return 0
+  const popped = state.stack.splice(state.stack.length - count, count)
+  for (const entry of popped.reverse()) fire(entry, 'unload')
+  fire(topPage(), 'show')
+  notify(kind, count)
+  return count
+}
+
+/** Closes every page, tab pages included, and opens the given one alone. */
+export async function relaunch(url: string): Promise<void> {
+  const { route, query } = routeOf(url)
+  const entry = await createEntry(route, query)
+  const closing = [...state.stack.filter((e) => !e.route.tab), ...state.tabs].reverse()
+  for (const old of closing) fire(old, 'unload')
+  state.tabs = route.tab ? [entry] : []
+  state.stack = [entry]
+  state.tabBarHidden = false
+  notify('replace')
+}
+
+/** Shows a tab page, closing every page stacked above the tab pages. */
+export async function switchTab(url: string): Promise<void> {
+  const { route } = routeOf(url)
+  if (!route.tab) throw new Error(`${route.path} is not a tab page`)
+  const existing = state.tabs.find((e) => e.route.path === route.path)
+  const entry = existing ?? (await createEntry(route, {}))
+  const previousTop = topPage()
+  const closing = state.stack.filter((e) => !e.route.tab).reverse()
+  for (const old of closing) fire(old, 'unload')
+  if (previousTop?.route.tab && previousTop !== entry) fire(previousTop, 'hide')
+  if (!existing) state.tabs.push(entry)
+  state.stack = [entry]
+  if (existing && previousTop !== entry) fire(entry, 'show')
+  notify('replace')
+}
+
+export function hideTabBar(animated = false): void {
+  state.tabBarAnimated = animated
+  state.tabBarHidden = true
+}
+
+export function showTabBar(animated = false): void {
+  state.tabBarAnimated = animated
+  state.tabBarHidden = false
+}
+
+/** Scrolls the top page back to its start. */
+export function pageScrollTo(scrollTop: number, duration = 300): void {
+  const el = topPage()?.scrollEl
+  if (!el) return
+  if (typeof el.scrollTo === 'function')
+    el.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
+  else el.scrollTop = scrollTop
+}
+
+export function fireReachBottom(entry: PageEntry): void {
+  for (const fn of entry.hooks.reachBottom) fn()
+}
+
+/** What the title bar's back button does on the given page. */
+export function titleBack(entry: PageEntry): void {
+  if (entry.hooks.titleBack) entry.hooks.titleBack()
+  else if (state.stack.length > 1) back()
+  else void relaunch(`/${appIdentity.entryPage}`)
+}

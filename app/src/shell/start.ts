@@ -1,0 +1,13 @@
+// Opens the first pages and wires the system back key.
+import type { Platform } from '@/platform'
+import { startFromAddress } from './address'
+import { back, state, topPage } from './stack'
+
+export async function startShell(p: Platform): Promise<void> {
+  p.onBackButton(() => {
+    const top = topPage()
+    if (state.stack.length > 1 && !top?.route.root) back()
+    else p.quit()
+  })
+  await startFromAddress()
+}

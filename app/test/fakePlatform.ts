@@ -1,0 +1,139 @@
+// A fake device for tests: records what the app asked of it; timers are the test's (fake) timers.
+import { vi } from 'vitest'
+import type {
+  ConfirmOptions,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  PlatformName,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from '@/platform'
+import { installPlatform } from '@/platform'
+
+type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+export interface FakePlatform extends Platform {
+  name: PlatformName
+  store: Map<string, string>
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  toasts: ToastOptions[]
+  loading: { text: string; blockTouches: boolean } | null
+  loadingShown: number
+  confirms: ConfirmOptions[]
+  /** The answer to the next confirm dialogs. */
+  confirmAnswer: boolean
+  quitCalls: number
+  restartCalls: number
+  hostCalls: number
+  installed: string[]
+  ua: string
+  version: string
+  /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
+  respond(path: string, responder: Responder | HttpResponse['data'], status?: number): void
+  uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
+  downloadAnswer: (
+    url: string,
+  ) => { status: number; path: string } | Promise<{ status: number; path: string }>
+  lastRequest(path?: string): HttpRequest | undefined
+}
+
+export function envelope(result: unknown = null, resultCode: number | string = 0, resultMessage = '') {
+  return { resultCode, resultMessage, result }
+}
+
+export function fakePlatform(
+  overrides: Partial<Pick<FakePlatform, 'name' | 'ua' | 'version'>> = {},
+): FakePlatform {
+  const store = new Map<string, string>()
+  const responders = new Map<string, Responder>()
+  const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+\/web\//, '')
+  const fake: FakePlatform = {
+    name: 'other',
+    ua: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)',
+    version: '1.0.2',
+    ...overrides,
+    store,
+    requests: [],
+    uploads: [],
+    toasts: [],
+    loading: null,
+    loadingShown: 0,
+    confirms: [],
+    confirmAnswer: true,
+    quitCalls: 0,
+    restartCalls: 0,
+    hostCalls: 0,
+    installed: [],
+    storage: {
+      get: (key) => store.get(key) ?? null,
+      set: (key, value) => void store.set(key, value),
+      remove: (key) => void store.delete(key),
+      clear: () => store.clear(),
+    },
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+    },
+    async request(req) {
+      fake.requests.push(req)
+      const responder = responders.get(pathOf(req.url))
+      if (!responder) throw new Error('no answer')
+      return responder(req)
+    },
+    async upload(req) {
+      fake.uploads.push(req)
+      return fake.uploadAnswer(req)
+    },
+    async download(url) {
+      return fake.downloadAnswer(url)
+    },
+    async installPackage(path) {
+      fake.installed.push(path)
+    },
+    toast(options) {
+      fake.toasts.push(options)
+      return new Promise((resolve) => setTimeout(resolve, options.duration ?? 1500))
+    },
+    showLoading(text, blockTouches) {
+      fake.loading = { text, blockTouches }
+      fake.loadingShown++
+    },
+    hideLoading() {
+      fake.loading = null
+    },
+    async confirm(options) {
+      fake.confirms.push(options)
+      return fake.confirmAnswer
+    },
+    versionName: async () => fake.version,
+    userAgent: () => fake.ua,
+    quit: () => void fake.quitCalls++,
+    restart: () => void fake.restartCalls++,
+    popToHost: () => void fake.hostCalls++,
+    closeStartScreen: () => {},
+    onBackButton: () => {},
+    respond(path, responder, status = 200) {
+      responders.set(
+        path,
+        typeof responder === 'function' ? (responder as Responder) : () => ({ status, data: responder }),
+      )
+    },
+    uploadAnswer: () => ({ status: 200, body: JSON.stringify(envelope(['upload/a.png'])) }),
+    downloadAnswer: () => ({ status: 200, path: 'blob:update' }),
+    lastRequest(path) {
+      const list = path ? fake.requests.filter((r) => pathOf(r.url) === path) : fake.requests
+      return list[list.length - 1]
+    },
+  }
+  vi.spyOn(fake, 'popToHost')
+  installPlatform(fake)
+  return fake
+}
+
+/** The messages of the toasts shown so far. */
+export const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.message)

@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { fakePlatform } from '../fakePlatform'
+import { mountShell, settle } from '../shellHarness'
+import { back, open, relaunch, state, switchTab, topPage } from '@/shell/stack'
+import { onHide, onLoad, onShow, onUnload, usePage } from '@/shell/lifecycle'
+
+const events: string[] = []
+
+vi.mock('@/shell/pageRegistry', async (original) => {
+  const real = await original<typeof import('@/shell/pageRegistry')>()
+  const Probe = defineComponent({
+    setup() {
+      const name = usePage().query.name ?? '?'
+      onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () => h('div', name)
+    },
+  })
+  return {
+    loadPageComponent: async (path: string) =>
+      path.startsWith('pages/me/') && path !== 'pages/me/index' ? Probe : real.loadPageComponent(path),
+  }
+})
+
+beforeEach(() => {
+  fakePlatform()
+})
+
+describe('page stack', () => {
+  it('opens the entry page as a tab page with the app title and the tab bar', async () => {
+    const shell = await mountShell()
+    expect(shell.paths()).toEqual(['pages/index/index'])
+    expect(shell.top().find('.van-nav-bar__title').text()).toBe('12345 岚声通')
+    const tabs = shell.wrapper.findAll('.van-tabbar-item')
+    expect(tabs.map((t) => t.text())).toEqual(['首页', '我的'])
+    expect(tabs[0]?.classes()).toContain('van-tabbar-item--active')
+  })
+
+  it('opens with a query, goes back n pages, and shows the tab bar only on tab pages', async () => {
+    const shell = await mountShell()
+    await open('/pages/hotline/details?id=7')
+    await open('/pages/dynamic/list')
+    await settle()
+    expect(shell.paths()).toEqual(['pages/index/index', 'pages/hotline/details', 'pages/dynamic/list'])
+    expect(state.stack[1]?.query).toEqual({ id: '7' })
+    expect(shell.wrapper.find('.van-tabbar').isVisible()).toBe(false)
+    expect(shell.top().find('.van-nav-bar__left').exists()).toBe(true)
+    back(2)
+    await settle()
+    expect(shell.paths()).toEqual(['pages/index/index'])
+    expect(shell.wrapper.find('.van-tabbar').isVisible()).toBe(true)
+  })
+
+  it('relaunch leaves one page; switching tab closes stacked pages and keeps tab pages alive', async () => {
+    const shell = await mountShell()
+    const home = topPage()
+    await switchTab('/pages/me/index')
+    await open('/pages/me/settings')
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(shell.paths()).toEqual(['pages/index/index'])
+    expect(topPage()).toBe(home)
+    expect(state.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/me/index'])
+    await relaunch('/pages/login/index')
+    await settle()
+    expect(shell.paths()).toEqual(['pages/login/index'])
+    expect(state.tabs).toEqual([])
+    expect(shell.wrapper.find('.van-tabbar').isVisible()).toBe(false)
+  })
+})
+
+describe('page lifecycle', () => {
+  it('fires load with the query, show on every return to the top, hide and unload', async () => {
+    events.length = 0
+    await mountShell('/pages/me/settings?name=A')
+    await open('/pages/me/clAbout?name=B')
+    await settle()
+    back()
+    await settle()
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(events).toEqual([
+      'A:load:{"name":"A"}',
+      'A:show',
+      'A:hide',
+      'B:load:{"name":"B"}',
+      'B:show',
+      'B:unload',
+      'A:show',
+      'A:unload',
+    ])
+  })
+})

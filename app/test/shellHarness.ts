@@ -1,0 +1,53 @@
+// Mounts the real shell (page stack, title bars, tab bar) around the pages under test.
+import { afterEach } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installGlobals } from '@/common/globals'
+import ShellView from '@/shell/ShellView.vue'
+import { relaunch, state, topPage, type PageEntry } from '@/shell/stack'
+
+let mounted: VueWrapper | null = null
+
+afterEach(() => resetShell())
+
+export interface ShellHandle {
+  wrapper: VueWrapper
+  /** The element of the page on top. */
+  top(): ReturnType<VueWrapper['find']>
+  topEntry(): PageEntry
+  /** Route paths of the stack, bottom first. */
+  paths(): string[]
+}
+
+export async function mountShell(url = '/pages/index/index'): Promise<ShellHandle> {
+  const wrapper = mount(ShellView, {
+    attachTo: document.body,
+    global: { plugins: [{ install: installGlobals }] },
+  })
+  mounted = wrapper
+  await relaunch(url)
+  await settle()
+  return {
+    wrapper,
+    top: () => wrapper.find(`section.page[data-route="${topPage()?.route.path}"]`),
+    topEntry: () => {
+      const entry = topPage()
+      if (!entry) throw new Error('no page')
+      return entry
+    },
+    paths: () => state.stack.map((e) => e.route.path),
+  }
+}
+
+/** Lets pending answers, page loads and re-renders run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+export function resetShell(): void {
+  mounted?.unmount()
+  mounted = null
+  state.stack = []
+  state.tabs = []
+  state.tabBarHidden = false
+  state.tabBarAnimated = false
+}

@@ -1,0 +1,19 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxPlugin } from './build/rpx.ts'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  server: { proxy: { '/web': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' } },
+  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+  test: {
+    environment: 'jsdom',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+})
