@@ -1,0 +1,41 @@
+// What the browser tests need of the local service besides the app: the SMS outbox and the operator commands.
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { E2E_PORT, serviceEnv } from './env'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+interface OutboxMessage {
+  mobile: string
+  code: string
+  sentAt: string
+}
+
+/** The newest SMS code the development sender wrote for a number. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${E2E_PORT}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { messages: OutboxMessage[] }
+  const last = body.messages[body.messages.length - 1]
+  if (!last) throw new Error(`no SMS code sent to ${mobile}`)
+  return last.code
+}
+
+/** Runs an operator command of the service (access-link, reply, publish-apk) and returns what it printed. */
+export function serviceCommand(name: 'access-link' | 'reply' | 'publish-apk', args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', name, '-w', 'service', '--', ...args], {
+    cwd: root,
+    env: serviceEnv(),
+    encoding: 'utf8',
+  })
+}
+
+/** A fresh valid mobile number, so tests never collide with earlier runs' accounts. */
+export function freshMobile(): string {
+  return `139${String(Date.now()).slice(-8)}`
+}
+
+export const DEMO = {
+  mobile: process.env.DEMO_MOBILE ?? '13800138000',
+  password: process.env.DEMO_PASSWORD ?? 'Demo@2026',
+}

@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test'
+import { pageOf, withConsentGiven } from '../support/app'
+
+test.describe('app shell', () => {
+  test.beforeEach(async ({ page }) => withConsentGiven(page))
+
+  test('opens on the home route with its title and the two-entry tab bar', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    const home = pageOf(page, 'pages/index/index')
+    await expect(home.locator('.van-nav-bar__title')).toHaveText('12345 岚声通')
+    await expect(page.locator('.van-tabbar-item')).toHaveText(['首页', '我的'])
+    await expect(page.locator('#start-screen')).toHaveCount(0)
+  })
+
+  test('"我的" switches tab, and the browser back button pops a pushed page', async ({ page }) => {
+    await page.goto('/#/pages/me/settings')
+    await expect(pageOf(page, 'pages/me/settings')).toBeVisible()
+    await page.goBack()
+    await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect(pageOf(page, 'pages/me/index')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/me\/index$/)
+  })
+})
