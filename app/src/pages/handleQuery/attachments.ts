@@ -1,0 +1,76 @@
+// A case's attachments: the tiles of the details page and the kind the viewer shows.
+import type { CaseAttachment } from '@/api/shapes'
+import { customImgW } from '@/common/rules'
+import { sanitizeHtml } from '@/common/sanitize'
+import { settings, staticImgHOST } from '@/common/settings'
+
+export const imgVedioUrl = `${staticImgHOST}vedio.png`
+export const imgRedioUrl = `${staticImgHOST}redio.png`
+
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(address.trim())
+}
+
+export type AttachmentTile =
+  | { kind: 'picture'; markup: string }
+  | { kind: 'icon'; icon: string; iconClass: 'media-icon' | 'pdf-icon'; file: CaseAttachment }
+
+function escapeAttribute(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;')
+}
+
+function pictureMarkup(fileUrl: string): string {
+  const source = isWebAddress(fileUrl) ? ` src="${escapeAttribute(fileUrl.trim())}"` : ''
+  return sanitizeHtml(customImgW(`<img${source} alt="">`))
+}
+
+function tileOf(file: CaseAttachment): AttachmentTile[] {
+  switch (file.fileType) {
+    case 'image':
+      return [{ kind: 'picture', markup: pictureMarkup(file.fileUrl) }]
+    case 'mp4':
+      return [{ kind: 'icon', icon: imgVedioUrl, iconClass: 'media-icon', file }]
+    case 'mp3':
+      return [{ kind: 'icon', icon: imgRedioUrl, iconClass: 'media-icon', file }]
+    case 'pdf':
+      return [{ kind: 'icon', icon: settings.pdfIconUrl, iconClass: 'pdf-icon', file }]
+    default:
+      return []
+  }
+}
+
+/** Tiles in list order; an attachment of an unknown type has none. */
+export function attachmentTiles(files: readonly CaseAttachment[]): AttachmentTile[] {
+  return files.flatMap(tileOf)
+}
+
+export type ViewerKind = 'video' | 'audio' | 'pdf' | 'frame'
+
+const EXTENSION_KINDS: Record<string, ViewerKind> = {
+  mp4: 'video',
+  m4v: 'video',
+  mov: 'video',
+  webm: 'video',
+  mp3: 'audio',
+  m4a: 'audio',
+  aac: 'audio',
+  wav: 'audio',
+  ogg: 'audio',
+  pdf: 'pdf',
+}
+
+const TYPE_KINDS: Record<string, ViewerKind> = { mp4: 'video', mp3: 'audio', pdf: 'pdf' }
+
+function pathOf(address: string): string {
+  try {
+    return new URL(address).pathname
+  } catch {
+    return ''
+  }
+}
+
+/** By the address's file extension, else by the attachment type; a plain frame when neither tells. */
+export function viewerKind(address: string, type = ''): ViewerKind {
+  const extension = /\.([a-z0-9]+)$/i.exec(pathOf(address))?.[1]?.toLowerCase() ?? ''
+  return EXTENSION_KINDS[extension] ?? TYPE_KINDS[type.toLowerCase()] ?? 'frame'
+}

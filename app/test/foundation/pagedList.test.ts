@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { fakePlatform, envelope } from '../fakePlatform'
+import { usePagedList } from '@/common/usePagedList'
+import type { ServiceResponse } from '@/api/request'
+import TRefresh from '@/components/tRefresh.vue'
+
+type Answer = { code: number; rows?: number[] } | 'lost'
+
+/** A list whose page requests are answered by hand, in any order. */
+function harness(pageSize = 2) {
+  fakePlatform()
+  const pending: { page: number; resolve: (a: Answer) => void }[] = []
+  const list = usePagedList({
+    pageSize,
+    readRow: (row) => Number(row.n),
+    fetchPage: (page) =>
+      new Promise<ServiceResponse>((resolve, reject) => {
+        pending.push({
+          page,
+          resolve: (a) =>
+            a === 'lost'
+              ? reject(new Error('lost'))
+              : resolve({
+                  statusCode: 200,
+                  data: envelope({ rows: (a.rows ?? []).map((n) => ({ n })), total: 99 }, a.code),
+                }),
+        })
+      }),
+  })
+  async function answer(page: number, a: Answer) {
+    const i = pending.findIndex((p) => p.page === page)
+    const [req] = pending.splice(i, 1)
+    req?.resolve(a)
+    await flushPromises()
+  }
+  return { list, pending, answer }
+}
+
+describe('paging rule', () => {
+  it.each([
+    ['an empty first page', [], 1],
+    ['a short first page', [1], 1],
+    ['a full first page', [1, 2], 0],
+  ] as const)('%s sets the load state to %s', async (_n, rows, state) => {
+    const { list, answer } = harness()
+    list.reload()
+    expect(list.loadingType.value).toBe(2)
+    await answer(1, { code: 0, rows: [...rows] })
+    expect(list.loadingType.value).toBe(state)
+    expect(list.listData.value).toEqual(rows)
+  })
+
+  it('asks for the next page at the bottom, also after "no more rows", and keeps rows on an empty page', async () => {
+    const { list, pending, answer } = harness()
+    list.reload()
+    await answer(1, { code: 0, rows: [1, 2] })
+    list.loadMore()
+    await answer(2, { code: 0, rows: [] })
+    expect(list.loadingType.value).toBe(1)
+    list.loadMore()
+    expect(pending.map((p) => p.page)).toEqual([3])
+    expect(list.loadingType.value).toBe(2)
+    await answer(3, { code: 0, rows: [] })
+    expect(list.listData.value).toEqual([1, 2])
+    expect(list.loadingType.value).toBe(1)
+  })
+
+  it('drops answers that arrive after the filter changed', async () => {
+    const { list, answer } = harness()
+    list.reload()
+    list.loadMore()
+    list.reload()
+    // The two answers of the old filter come first and must not show.
+    await answer(1, { code: 0, rows: [1, 2] })
+    await answer(2, { code: 0, rows: [3] })
+    expect(list.listData.value).toEqual([])
+    expect(list.loadingType.value).toBe(2)
+    await answer(1, { code: 0, rows: [7] })
+    expect(list.listData.value).toEqual([7])
+    expect(list.pageNum.value).toBe(1)
+    expect(list.loadingType.value).toBe(1)
+  })
+
+  it('keeps rows in page order whatever order the answers come in', async () => {
+    const { list, answer } = harness()
+    list.reload()
+    list.loadMore()
+    list.loadMore()
+    await answer(3, { code: 0, rows: [5] })
+    expect(list.loadingType.value).toBe(2)
+    await answer(1, { code: 0, rows: [1, 2] })
+    await answer(2, { code: 0, rows: [3, 4] })
+    expect(list.listData.value).toEqual([1, 2, 3, 4, 5])
+    expect(list.loadingType.value).toBe(1)
+  })
+
+  it('asks again for a page that failed, before going on to the next', async () => {
+    const { list, pending, answer } = harness()
+    list.reload()
+    await answer(1, { code: 0, rows: [1, 2] })
+    list.loadMore()
+    await answer(2, { code: 500 })
+    expect(list.loadingType.value).toBe(0)
+    expect(list.listData.value).toEqual([1, 2])
+    list.loadMore()
+    expect(pending.map((p) => p.page)).toEqual([2])
+    await answer(2, 'lost')
+    expect(list.loadingType.value).toBe(2)
+    list.loadMore()
+    await answer(2, { code: 0, rows: [3, 4] })
+    list.loadMore()
+    expect(pending.map((p) => p.page)).toEqual([3])
+    expect(list.listData.value).toEqual([1, 2, 3, 4])
+  })
+})
+
+describe('tRefresh', () => {
+  const draw = (props: Record<string, unknown>) =>
+    mount(TRefresh, { props, slots: { content: '<p class="row">r</p>' } })
+
+  it.each([
+    [{ loadingType: 2, ifNullData: [] }, false, null],
+    [{ loadingType: 1, ifNullData: [] }, true, null],
+    [{ loadingType: 0, ifNullData: [] }, true, null],
+    [{ loadingType: 0, ifNullData: [1] }, false, '上拉加载更多'],
+    [{ loadingType: 1, ifNullData: [1] }, false, '暂无更多数据'],
+    [{ loadingType: 2, ifNullData: [1] }, false, '数据加载中'],
+  ])('%j: empty picture %s, line %s', (props, picture, line) => {
+    fakePlatform()
+    const w = draw(props)
+    expect(w.find('.row').exists()).toBe(true)
+    expect(w.find('.empty-img').exists()).toBe(picture)
+    expect(w.find('.load-text').exists() ? w.find('.load-text').text() : null).toBe(line)
+  })
+
+  it('shows back-to-top only after pageNum changes to more than 2', async () => {
+    fakePlatform()
+    const w = draw({ pageNum: 5 })
+    expect(w.find('.turn-top').exists()).toBe(false)
+    await w.setProps({ pageNum: 3 })
+    expect(w.find('.turn-top').exists()).toBe(true)
+    await w.setProps({ pageNum: 2 })
+    expect(w.find('.turn-top').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
+import { mountShell, settle } from '../shellHarness'
+import { BASEURL, request } from '@/api/request'
+import { setStorage } from '@/common/storage'
+import { open } from '@/shell/stack'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = fakePlatform()
+})
+
+describe('request', () => {
+  it('sends GET fields as the query and POST fields as a body, with the stored token read afresh', async () => {
+    fake.respond('a/get', envelope('x'))
+    fake.respond('a/post', envelope('y'))
+    await request({ url: 'a/get', method: 'get', data: { n: 1 } })
+    setStorage('token', 'T1')
+    const res = await request({ url: 'a/post', method: 'post', data: { m: 'z' } })
+    expect(fake.requests.map((r) => [r.method, r.url, r.headers.Authorization, r.data, r.timeout])).toEqual([
+      ['GET', `${BASEURL}a/get`, '', { n: 1 }, 60000],
+      ['POST', `${BASEURL}a/post`, 'T1', { m: 'z' }, 60000],
+    ])
+    expect(res).toEqual({ statusCode: 200, data: envelope('y') })
+  })
+
+  it.each([
+    ['number 0', envelope(1, 0, 'ignored'), []],
+    ['text "0"', envelope(1, '0', 'ignored'), []],
+    ['code 3 with a message', envelope(null, 3, '手机号已注册'), ['手机号已注册']],
+    ['code 3 with an empty message', envelope(null, 3, ''), []],
+  ])('envelope %s: indicator hidden, toasts %j', async (_name, body, toasts) => {
+    fake.respond('x', body)
+    const res = await request({ url: 'x', method: 'get' })
+    expect(fake.loading).toBeNull()
+    expect(toastTexts(fake)).toEqual(toasts)
+    expect(res.data).toEqual(body)
+  })
+
+  it('handles a status 500 that carries an envelope like any other answer', async () => {
+    fake.respond('x', envelope(null, 500, '服务繁忙'), 500)
+    const res = await request({ url: 'x', method: 'post' })
+    expect(res.statusCode).toBe(500)
+    expect(toastTexts(fake)).toEqual(['服务繁忙'])
+  })
+
+  it('shows nothing for a body that is no envelope and gives callers no envelope', async () => {
+    fake.respond('x', '<html>502</html>', 502)
+    const res = await request({ url: 'x', method: 'get' })
+    expect(res.data).toBeUndefined()
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading).toBeNull()
+  })
+
+  it('shows "加载中" without blocking; the first of two answers hides the one indicator', async () => {
+    let release: (v: { status: number; data: unknown }) => void = () => {}
+    fake.respond('slow', () => new Promise((resolve) => (release = resolve)))
+    fake.respond('fast', envelope())
+    const slow = request({ url: 'slow', method: 'get' })
+    expect(fake.loading).toEqual({ text: '加载中', blockTouches: false })
+    await request({ url: 'fast', method: 'get' })
+    expect(fake.loading).toBeNull()
+    release({ status: 200, data: envelope() })
+    await slow
+    expect(fake.loadingShown).toBe(2)
+  })
+
+  it('rejects and hides the indicator when no answer comes', async () => {
+    await expect(request({ url: 'nowhere', method: 'get' })).rejects.toThrow()
+    expect(fake.loading).toBeNull()
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('2001 shows the message and relaunches on the login page after 1000 ms', async () => {
+    vi.useFakeTimers()
+    try {
+      const shell = await mountShell()
+      await open('/pages/me/settings')
+      await open('/pages/me/clAbout')
+      fake.respond('x', envelope(null, 2001, '登录已过期'))
+      await request({ url: 'x', method: 'get' })
+      expect(toastTexts(fake)).toEqual(['登录已过期', '登录已过期'])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(shell.paths()).toHaveLength(3)
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+      expect(shell.paths()).toEqual(['pages/login/index'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from '@/common/sanitize'
+
+describe('sanitizeHtml', () => {
+  it('keeps pictures, text formatting and tables', () => {
+    const html =
+      '<h3>标题</h3><p><strong>粗</strong><em>斜</em><span style="color:#b30000">红</span></p>' +
+      '<img src="https://x.example/a.png" style="max-width:100%;"><table><tbody><tr><td>1</td></tr></tbody></table>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it.each([
+    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<img src="javascript:alert(1)">', '<img>'],
+    ['<iframe src="https://x"></iframe><p>b</p>', '<p>b</p>'],
+    ['<p onclick="x()">c</p>', '<p>c</p>'],
+  ])('%s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
+
+  it('turns absent markup into an empty text', () => {
+    expect(sanitizeHtml(undefined)).toBe('')
+    expect(sanitizeHtml(null)).toBe('')
+  })
+})
