@@ -20,8 +20,8 @@ export interface MobileRecord {
   mobile: string
 }
 
-/** Registration; it carries the appeal fields too, always as empty texts. */
-export interface RegisterRecord {
+/** The person and matter fields that registration and appeals share. */
+interface AppealTexts {
   userName: string
   sex: string
   mobile: string
@@ -32,10 +32,14 @@ export interface RegisterRecord {
   anonymous: string
   replied: string
   theme: string
-  msgType: string
   msgAreaName: string
   msgAddress: string
   description: string
+}
+
+/** Registration; it carries the appeal fields too, always as empty texts. */
+export interface RegisterRecord extends AppealTexts {
+  msgType: string
   password?: string
   confirmPassword?: string
   fullName?: string
@@ -44,22 +48,9 @@ export interface RegisterRecord {
 }
 
 /** The appeal record of the three appeal forms. */
-export interface AppealRecord {
+export interface AppealRecord extends AppealTexts {
   category: string | number
-  userName: string
-  sex: string
-  mobile: string
-  email: string
-  areaName: string
-  address: string
-  type: string
-  anonymous: string
-  replied: string
-  theme: string
   msgType: string | number
-  msgAreaName: string
-  msgAddress: string
-  description: string
   enterpriseName?: string
   files?: unknown[]
   filesCode?: unknown
