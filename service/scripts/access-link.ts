@@ -1,0 +1,11 @@
+import { parseArgs } from 'node:util'
+import { accessLinkAddress, createAccessLink } from '../src/accounts/accessLinks.js'
+import { runOperatorCommand, usage } from '../src/operator.js'
+
+const { positionals } = parseArgs({ allowPositionals: true })
+const mobile = positionals[0]
+if (!mobile) usage('npm run access-link -w service -- <mobile>')
+
+await runOperatorCommand((ctx) => {
+  console.log(accessLinkAddress(ctx, createAccessLink(ctx, mobile)))
+})

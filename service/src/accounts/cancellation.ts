@@ -1,0 +1,33 @@
+import type { ServiceContext } from '../context.js'
+import { check, demand, textOf } from '../http/input.js'
+import { removeUnreferencedUploads } from '../files/uploads.js'
+import { consumeCode } from './smsCodes.js'
+import type { UserRow } from './users.js'
+
+export interface Cancellation {
+  userName?: string
+  msgCode?: string
+}
+
+function filesOf(ctx: ServiceContext, userId: number): string[] {
+  return ctx.db
+    .prepare<[number, number, number], { path: string }>(
+      `SELECT f.path FROM case_files f JOIN cases c ON c.id = f.case_id WHERE c.user_id = ?
+       UNION SELECT image_path FROM feedback WHERE user_id = ? AND image_path <> ''
+       UNION SELECT avatar_path FROM users WHERE id = ? AND avatar_path <> ''`,
+    )
+    .all(userId, userId, userId)
+    .map((row) => row.path)
+}
+
+/** Deletes the account with its tokens, links, cases, feedback and the files only they used. */
+export function cancelAccount(ctx: ServiceContext, user: UserRow, input: Cancellation): void {
+  check(textOf(input.userName) === user.mobile, '注销的手机号与当前登录账号不一致')
+  consumeCode(ctx, user.mobile, demand(input.msgCode, '请输入短信验证码'))
+  const files = filesOf(ctx, user.id)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+  })()
+  removeUnreferencedUploads(ctx, files)
+}

@@ -1,0 +1,83 @@
+import type { ServiceContext } from '../context.js'
+import { Refusal } from '../http/envelope.js'
+import { check, demand, textOf } from '../http/input.js'
+import { checkNewPassword, isUniqueViolation } from './checks.js'
+import { hashPassword, verifyPassword } from './passwords.js'
+import { isMobile } from './rules.js'
+import { consumeCode } from './smsCodes.js'
+import { revokeTokens } from './tokens.js'
+import { findUserByMobile, type UserRow } from './users.js'
+
+const NEW_PASSWORD_MESSAGES = { empty: '请输入新密码', mismatch: '确认密码与新密码不一致' }
+
+async function setPassword(ctx: ServiceContext, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  // every device logs in again with the new password
+  revokeTokens(ctx.db, userId)
+}
+
+export interface PasswordChange {
+  oldPassword?: string
+  newPassword?: string
+  confirmPassword?: string
+}
+
+export async function changePassword(
+  ctx: ServiceContext,
+  user: UserRow,
+  input: PasswordChange,
+): Promise<void> {
+  const oldPassword = input.oldPassword ?? ''
+  check(oldPassword !== '', '请输入旧密码')
+  const newPassword = input.newPassword ?? ''
+  checkNewPassword(newPassword, input.confirmPassword ?? '', NEW_PASSWORD_MESSAGES)
+  check(await verifyPassword(oldPassword, user.password_hash), '旧密码不正确')
+  await setPassword(ctx, user.id, newPassword)
+}
+
+export interface PasswordReset {
+  mobile?: string
+  newPassword?: string
+  confirmPassword?: string
+  msgCode?: string
+}
+
+export async function resetPassword(ctx: ServiceContext, input: PasswordReset): Promise<void> {
+  const mobile = textOf(input.mobile)
+  check(isMobile(mobile), '请输入正确手机号')
+  const newPassword = input.newPassword ?? ''
+  checkNewPassword(newPassword, input.confirmPassword ?? '', NEW_PASSWORD_MESSAGES)
+  const msgCode = demand(input.msgCode, '请输入短信验证码')
+  const user = findUserByMobile(ctx.db, mobile)
+  if (!user) throw new Refusal('该手机号尚未注册')
+  consumeCode(ctx, mobile, msgCode)
+  await setPassword(ctx, user.id, newPassword)
+}
+
+export interface MobileChange {
+  usedMobile?: string
+  password?: string
+  mobile?: string
+  msgCode?: string
+}
+
+/** The code must have been sent to the new number. */
+export async function changeMobile(ctx: ServiceContext, user: UserRow, input: MobileChange): Promise<void> {
+  check(textOf(input.usedMobile) === user.mobile, '原手机号与当前账号不一致')
+  const password = input.password ?? ''
+  check(password !== '', '请输入密码')
+  const mobile = textOf(input.mobile)
+  check(isMobile(mobile), '请输入正确新手机号')
+  check(mobile !== user.mobile, '新手机号不能与原手机号相同')
+  const msgCode = demand(input.msgCode, '请输入短信验证码')
+  check(await verifyPassword(password, user.password_hash), '密码不正确')
+  check(!findUserByMobile(ctx.db, mobile), '该手机号已被其他账号使用')
+  consumeCode(ctx, mobile, msgCode)
+  try {
+    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal('该手机号已被其他账号使用')
+    throw error
+  }
+}

@@ -1,0 +1,49 @@
+import type { ServiceContext } from '../context.js'
+import { relativeFilePath } from '../http/addresses.js'
+import { check, demand, textOf } from '../http/input.js'
+import { removeUnreferencedUploads, requireUploads } from '../files/uploads.js'
+import { isSex } from './checks.js'
+import type { UserRow } from './users.js'
+
+export interface ProfileChange {
+  fullName?: string
+  sex?: string
+  idCardNumber?: string
+  areaName?: string
+  address?: string
+  email?: string
+  /** Relative to the files prefix, or the upload's one-entry list; absent keeps the avatar, empty removes it. */
+  avatarUrl?: string | string[]
+}
+
+function avatarPath(ctx: ServiceContext, user: UserRow, value: ProfileChange['avatarUrl']): string {
+  if (value === undefined) return user.avatar_path
+  const given = relativeFilePath(textOf(Array.isArray(value) ? value[0] : value))
+  if (given === '' || given === user.avatar_path) return given
+  requireUploads(ctx.db, [given], 'image')
+  return given
+}
+
+export function updateProfile(ctx: ServiceContext, user: UserRow, input: ProfileChange): void {
+  const sex = textOf(input.sex)
+  check(isSex(sex), '请选择性别')
+  const areaName = demand(input.areaName, '请选择所在地址')
+  const address = demand(input.address, '请输入详细联系地址')
+  const avatar = avatarPath(ctx, user, input.avatarUrl)
+  ctx.db
+    .prepare(
+      `UPDATE users SET full_name = ?, sex = ?, id_card_number = ?, area_name = ?, address = ?, email = ?,
+         avatar_path = ? WHERE id = ?`,
+    )
+    .run(
+      textOf(input.fullName),
+      sex,
+      textOf(input.idCardNumber),
+      areaName,
+      address,
+      textOf(input.email),
+      avatar,
+      user.id,
+    )
+  if (user.avatar_path && user.avatar_path !== avatar) removeUnreferencedUploads(ctx, [user.avatar_path])
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../db/database.js'
+
+export interface UserRow {
+  id: number
+  user_name: string
+  mobile: string
+  password_hash: string
+  full_name: string
+  sex: string
+  id_card_number: string
+  area_name: string
+  address: string
+  email: string
+  avatar_path: string
+}
+
+export interface Profile {
+  userName: string
+  fullName: string
+  mobile: string
+  sex: string
+  idCardNumber: string
+  areaName: string
+  address: string
+  email: string
+  avatarUrl: string
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+}
+
+export function userNameTaken(db: Db, userName: string): boolean {
+  return (
+    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?').get(userName) !==
+    undefined
+  )
+}
+
+/** The profile as the app stores it; `filesBase` is the full address prefix of stored files. */
+export function toProfile(user: UserRow, filesBase: string): Profile {
+  return {
+    userName: user.user_name,
+    fullName: user.full_name,
+    mobile: user.mobile,
+    sex: user.sex,
+    idCardNumber: user.id_card_number,
+    areaName: user.area_name,
+    address: user.address,
+    email: user.email,
+    avatarUrl: user.avatar_path ? filesBase + user.avatar_path : '',
+  }
+}

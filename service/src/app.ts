@@ -1,0 +1,71 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import type { ServiceContext } from './context.js'
+import type { Db } from './db/database.js'
+import type { Settings } from './settings.js'
+import { DevelopmentSmsOutbox } from './accounts/smsSender.js'
+import { answerClientError, installErrorHandling } from './http/errors.js'
+import { installJsonParser } from './http/json.js'
+import { accountRoutes } from './routes/account.js'
+import { caseRoutes } from './routes/cases.js'
+import { developmentRoutes } from './routes/development.js'
+import { dictionaryRoutes } from './routes/dictionary.js'
+import { feedbackRoutes } from './routes/feedback.js'
+import { homeRoutes } from './routes/home.js'
+import { siteRoutes } from './routes/site.js'
+import { uploadRoutes } from './routes/upload.js'
+import { versionRoutes } from './routes/version.js'
+
+/** Origins of the app outside this service: the Capacitor shells and the Vite dev and preview servers. */
+const APP_SHELL_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+]
+
+export interface AppOptions {
+  settings: Settings
+  db: Db
+  now?: () => number
+  /** Where the development SMS sender prints codes. */
+  print?: (line: string) => void
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options
+  const outbox =
+    settings.mode === 'development' ? new DevelopmentSmsOutbox(options.print ?? console.log) : null
+  const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender: outbox }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
+  })
+  installJsonParser(app)
+  installErrorHandling(app)
+  await app.register(cors, {
+    origin: [...APP_SHELL_ORIGINS, `http://${settings.host}:${settings.port}`, ...settings.appOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(multipart)
+
+  accountRoutes(app, ctx)
+  caseRoutes(app, ctx)
+  dictionaryRoutes(app, ctx)
+  feedbackRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+  versionRoutes(app, ctx)
+  if (outbox) developmentRoutes(app, outbox)
+  await siteRoutes(app, ctx)
+  return app
+}

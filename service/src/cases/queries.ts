@@ -1,0 +1,108 @@
+import type { Db } from '../db/database.js'
+import { Refusal } from '../http/envelope.js'
+import { selectPage } from '../db/paged.js'
+import type { Page, Paging } from '../http/schema.js'
+import { formatDateTime } from '../time.js'
+
+export interface CaseFilter extends Paging {
+  category?: string
+  appealProgress?: number
+}
+
+export interface CaseRow {
+  id: number
+  filesCode: string
+  theme: string
+  createTime: string
+}
+
+/** Stored paths of a case's attachments, in order, joined by commas. */
+const FILES_CODE = `COALESCE((SELECT group_concat(path, ',') FROM
+  (SELECT path FROM case_files WHERE case_id = cases.id ORDER BY position)), '')`
+
+export function listCases(db: Db, userId: number, filter: CaseFilter): Page<CaseRow> {
+  const category = filter.category ?? null
+  const progress = filter.appealProgress ?? null
+  return selectPage(
+    db,
+    {
+      columns: `id, ${FILES_CODE} AS filesCode, theme, created_at`,
+      from: 'cases',
+      where: 'user_id = ? AND (? IS NULL OR category = ?) AND (? IS NULL OR appeal_progress = ?)',
+      orderBy: 'created_at DESC, id DESC',
+      params: [userId, category, category, progress, progress],
+    },
+    filter,
+    (row: { id: number; filesCode: string; theme: string; created_at: number }) => ({
+      id: row.id,
+      filesCode: row.filesCode,
+      theme: row.theme,
+      createTime: formatDateTime(row.created_at),
+    }),
+  )
+}
+
+export interface Attachment {
+  fileType: string
+  fileUrl: string
+}
+
+export interface CaseDetail {
+  id: number
+  orderId: string
+  category: string
+  theme: string
+  createTime: string
+  areaName: string
+  address: string
+  description: string
+  appealProgress: number
+  replyDepartment: string
+  replyTime: string
+  replyContent: string
+  fileVos: Attachment[]
+}
+
+interface DetailRow {
+  id: number
+  user_id: number
+  order_id: string
+  category: string
+  theme: string
+  created_at: number
+  msg_area_name: string
+  msg_address: string
+  description: string
+  appeal_progress: number
+  reply_department: string
+  reply_time: number | null
+  reply_content: string
+}
+
+/** One case for its owner only; `filesBase` is the full address prefix of stored files. */
+export function caseDetail(db: Db, userId: number, id: number, filesBase: string): CaseDetail {
+  const row = db.prepare<[number], DetailRow>('SELECT * FROM cases WHERE id = ?').get(id)
+  if (!row) throw new Refusal('该办件不存在')
+  if (row.user_id !== userId) throw new Refusal('无权查看他人的办件')
+  const files = db
+    .prepare<[number], { path: string; kind: string }>(
+      `SELECT f.path, u.kind FROM case_files f JOIN uploads u ON u.path = f.path
+       WHERE f.case_id = ? ORDER BY f.position`,
+    )
+    .all(id)
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    category: row.category,
+    theme: row.theme,
+    createTime: formatDateTime(row.created_at),
+    areaName: row.msg_area_name,
+    address: row.msg_address,
+    description: row.description,
+    appealProgress: row.appeal_progress,
+    replyDepartment: row.reply_department,
+    replyTime: row.reply_time === null ? '' : formatDateTime(row.reply_time),
+    replyContent: row.reply_content,
+    fileVos: files.map((file) => ({ fileType: file.kind, fileUrl: filesBase + file.path })),
+  }
+}

@@ -1,0 +1,24 @@
+import type { Db } from '../db/database.js'
+import { periodStart, type Period } from '../time.js'
+import { FINISHED } from './categories.js'
+
+export interface Counts {
+  incomingMssage: number
+  acceptance: number
+  settlement: number
+}
+
+/**
+ * Counts the cases created since the start of the current local day, month or year.
+ * Every appeal that reaches the service is both an incoming message and an accepted case;
+ * settlement counts those of them that are finished.
+ */
+export function countCases(db: Db, now: number, period: Period): Counts {
+  const row = db
+    .prepare<[number, number], { incoming: number; finished: number | null }>(
+      `SELECT COUNT(*) AS incoming, SUM(appeal_progress = ?) AS finished FROM cases WHERE created_at >= ?`,
+    )
+    .get(FINISHED, periodStart(now, period))
+  const incoming = row?.incoming ?? 0
+  return { incomingMssage: incoming, acceptance: incoming, settlement: row?.finished ?? 0 }
+}

@@ -1,0 +1,112 @@
+import type { ServiceContext } from '../context.js'
+import type { UserRow } from '../accounts/users.js'
+import { isMobile } from '../accounts/rules.js'
+import { isSex } from '../accounts/checks.js'
+import { APPEAL_TYPE_DICTIONARY, hasCode, isSecondLevelArea } from '../content/dictionaries.js'
+import { relativeFilePath } from '../http/addresses.js'
+import { Refusal } from '../http/envelope.js'
+import { check, demand, textOf } from '../http/input.js'
+import { requireUploads } from '../files/uploads.js'
+import { asCategory, labelWord } from './categories.js'
+import { nextOrderId } from './orderIds.js'
+
+export const DESCRIPTION_MAX_LENGTH = 500
+
+export interface CaseSubmission {
+  category?: string | number
+  userName?: string
+  sex?: string
+  mobile?: string
+  email?: string
+  areaName?: string
+  address?: string
+  type?: string
+  enterpriseName?: string
+  anonymous?: string
+  replied?: string
+  theme?: string
+  msgType?: string
+  msgAreaName?: string
+  msgAddress?: string
+  description?: string
+  /** The upload's list of stored paths; an object (a form's unsent file body) carries nothing. */
+  files?: unknown
+  filesCode?: unknown
+}
+
+function isYesNo(value: string): boolean {
+  return value === '1' || value === '2'
+}
+
+function pathsIn(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
+  return list.filter((entry): entry is string => typeof entry === 'string').map((entry) => entry.trim())
+}
+
+/** Attachments from `files`, else `filesCode`, each a path this service stored. */
+function attachmentPaths(input: CaseSubmission): string[] {
+  const given = [...pathsIn(input.files), ...pathsIn(input.filesCode)]
+  return [...new Set(given.map(relativeFilePath).filter((entry) => entry !== ''))]
+}
+
+/** Checks an appeal as the forms require it, stores it for `user` and answers its case code. */
+export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmission): string {
+  const category = asCategory(textOf(input.category))
+  if (!category) throw new Refusal('诉求渠道不正确，请重新选择')
+  const word = labelWord(category)
+  const mobile = demand(input.mobile, '手机号不能为空,请重新登录后重试')
+  check(isMobile(mobile), '联系电话格式不正确')
+  const userName = demand(input.userName, '请输入姓名')
+  const sex = textOf(input.sex)
+  check(isSex(sex), '请选择性别')
+  const type = textOf(input.type)
+  check(type === '1' || type === '2', '请选择用户类别')
+  const anonymous = textOf(input.anonymous)
+  check(isYesNo(anonymous), '请选择是否匿名')
+  const replied = textOf(input.replied)
+  check(isYesNo(replied), '请选择是否需要回复')
+  const theme = demand(input.theme, `请输入${word}主题`)
+  const msgType = demand(input.msgType, `请选择${word}类别`)
+  check(hasCode(ctx.db, APPEAL_TYPE_DICTIONARY, msgType), `${word}类别不存在，请重新选择`)
+  const msgAreaName = demand(input.msgAreaName, '请选择事发地址')
+  check(isSecondLevelArea(ctx.db, msgAreaName), '事发地址不在可选区域内，请重新选择')
+  const msgAddress = demand(input.msgAddress, '请输入详细事发地址')
+  const description = demand(input.description, `请输入${word}描述`)
+  check([...description].length <= DESCRIPTION_MAX_LENGTH, `${word}描述不得超过${DESCRIPTION_MAX_LENGTH}字`)
+  const files = requireUploads(ctx.db, attachmentPaths(input))
+
+  const now = ctx.now()
+  return ctx.db.transaction(() => {
+    const orderId = nextOrderId(ctx.db, now)
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+           enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        orderId,
+        user.id,
+        category,
+        userName,
+        sex,
+        mobile,
+        textOf(input.email),
+        textOf(input.areaName),
+        textOf(input.address),
+        type,
+        textOf(input.enterpriseName),
+        anonymous,
+        replied,
+        theme,
+        msgType,
+        msgAreaName,
+        msgAddress,
+        description,
+        now,
+      )
+    const attach = ctx.db.prepare('INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
+    files.forEach((file, position) => attach.run(lastInsertRowid, position, file.path))
+    return orderId
+  })()
+}

@@ -1,0 +1,70 @@
+import type { Db } from '../db/database.js'
+import { Refusal } from '../http/envelope.js'
+import { selectPage } from '../db/paged.js'
+import type { Page, Paging } from '../http/schema.js'
+import { formatDateTime } from '../time.js'
+import { containsPattern, highlight } from './search.js'
+
+export const NEWS_COLUMN = 947
+
+export interface ArticleRow {
+  id: number
+  title: string
+  createTime: string
+}
+
+export interface Article extends ArticleRow {
+  releaseUnit: string
+  sourceLink: string
+  articleContent: string
+}
+
+/** Newest first; with a keyword only matching titles, the keyword marked in each. */
+export function listArticles(
+  db: Db,
+  query: Paging & { columnId?: number; title?: string },
+): Page<ArticleRow> {
+  const keyword = query.title?.trim() ?? ''
+  const column = query.columnId ?? null
+  return selectPage(
+    db,
+    {
+      columns: 'id, title, created_at',
+      from: 'articles',
+      where: `(? IS NULL OR column_id = ?) AND (? = '' OR title LIKE ? ESCAPE '\\')`,
+      orderBy: 'created_at DESC, id DESC',
+      params: [column, column, keyword, containsPattern(keyword)],
+    },
+    query,
+    (row: { id: number; title: string; created_at: number }) => ({
+      id: row.id,
+      title: keyword ? highlight(row.title, keyword) : row.title,
+      createTime: formatDateTime(row.created_at),
+    }),
+  )
+}
+
+export function getArticle(db: Db, id: number): Article {
+  const row = db
+    .prepare<
+      [number],
+      {
+        id: number
+        title: string
+        content: string
+        release_unit: string
+        source_link: string
+        created_at: number
+      }
+    >('SELECT * FROM articles WHERE id = ?')
+    .get(id)
+  if (!row) throw new Refusal('该文章不存在或已下线')
+  return {
+    id: row.id,
+    title: row.title,
+    createTime: formatDateTime(row.created_at),
+    releaseUnit: row.release_unit,
+    sourceLink: row.source_link,
+    articleContent: row.content,
+  }
+}

@@ -1,0 +1,64 @@
+import type { Db } from '../db/database.js'
+
+export const AREA_DICTIONARY = 'chenglanaddress'
+export const APPEAL_TYPE_DICTIONARY = 'callerType'
+export const FEEDBACK_TYPE_DICTIONARY = 'feedbackType'
+
+export interface Area {
+  name: string
+  children: { name: string }[]
+}
+
+export interface CodedEntry {
+  name: string
+  code: string
+}
+
+interface EntryRow {
+  id: number
+  parent_id: number | null
+  name: string
+  code: string
+}
+
+export function areaTree(db: Db): Area[] {
+  const rows = db
+    .prepare<[string], EntryRow>(
+      'SELECT id, parent_id, name, code FROM dictionary_entries WHERE dict_key = ? ORDER BY sort_order, id',
+    )
+    .all(AREA_DICTIONARY)
+  return rows
+    .filter((row) => row.parent_id === null)
+    .map((district) => ({
+      name: district.name,
+      children: rows.filter((row) => row.parent_id === district.id).map((street) => ({ name: street.name })),
+    }))
+}
+
+export function codedEntries(db: Db, dictionary: string): CodedEntry[] {
+  return db
+    .prepare<[string], CodedEntry>(
+      'SELECT name, code FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL ORDER BY sort_order, id',
+    )
+    .all(dictionary)
+}
+
+export function hasCode(db: Db, dictionary: string, code: string): boolean {
+  return (
+    db
+      .prepare<[string, string], { id: number }>(
+        'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL AND code = ?',
+      )
+      .get(dictionary, code) !== undefined
+  )
+}
+
+export function isSecondLevelArea(db: Db, name: string): boolean {
+  return (
+    db
+      .prepare<[string, string], { id: number }>(
+        'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NOT NULL AND name = ?',
+      )
+      .get(AREA_DICTIONARY, name) !== undefined
+  )
+}

@@ -1,0 +1,22 @@
+/** A LIKE pattern matching `keyword` anywhere, with the pattern's own marks escaped by "\". */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (mark) => `&#${mark.charCodeAt(0)};`)
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** The title as markup with every occurrence of `keyword` marked in red. */
+export function highlight(title: string, keyword: string): string {
+  return title
+    .split(new RegExp(`(${escapeRegExp(keyword)})`, 'i'))
+    .map((piece, index) =>
+      index % 2 === 1 ? `<span style="color:#b30000">${escapeHtml(piece)}</span>` : escapeHtml(piece),
+    )
+    .join('')
+}

@@ -1,0 +1,16 @@
+import type { Db } from './db/database.js'
+import type { Settings } from './settings.js'
+import type { SmsSender } from './accounts/smsSender.js'
+
+/** What every route and domain function works with. */
+export interface ServiceContext {
+  db: Db
+  settings: Settings
+  /** Current time; tests move it to cross expiry limits. */
+  now: () => number
+  /** Null when no sender is configured (production without a gateway): sends are refused. */
+  smsSender: SmsSender | null
+}
+
+/** The part of the context that operator commands have too: no HTTP, no SMS. */
+export type CoreContext = Pick<ServiceContext, 'db' | 'settings' | 'now'>

@@ -1,0 +1,164 @@
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** Applied in order; a released migration is never edited, only followed by a new one. */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        mobile TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        full_name TEXT NOT NULL DEFAULT '',
+        sex TEXT NOT NULL DEFAULT '',
+        id_card_number TEXT NOT NULL DEFAULT '',
+        area_name TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        avatar_path TEXT NOT NULL DEFAULT '',
+        register_channel TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_by_user ON tokens(user_id);
+      CREATE TABLE sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        consumed_at INTEGER
+      );
+      CREATE TABLE access_links (
+        link_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'content',
+    sql: `
+      CREATE TABLE dictionary_entries (
+        id INTEGER PRIMARY KEY,
+        dict_key TEXT NOT NULL,
+        parent_id INTEGER REFERENCES dictionary_entries(id),
+        name TEXT NOT NULL,
+        code TEXT NOT NULL DEFAULT '',
+        sort_order INTEGER NOT NULL
+      );
+      CREATE INDEX dictionary_by_key ON dictionary_entries(dict_key, parent_id, sort_order);
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        column_id INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        release_unit TEXT NOT NULL,
+        source_link TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX articles_by_column ON articles(column_id, created_at);
+      CREATE TABLE reply_letters (
+        id INTEGER PRIMARY KEY,
+        appeal_title TEXT NOT NULL,
+        appeal_desc TEXT NOT NULL,
+        appeal_person TEXT NOT NULL,
+        appeal_time INTEGER NOT NULL,
+        reply_person TEXT NOT NULL,
+        reply_time INTEGER,
+        reply_desc TEXT NOT NULL,
+        is_static INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'cases and files',
+    sql: `
+      CREATE TABLE uploads (
+        path TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE cases (
+        id INTEGER PRIMARY KEY,
+        order_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        category TEXT NOT NULL,
+        user_name TEXT NOT NULL,
+        sex TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        email TEXT NOT NULL,
+        area_name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        type TEXT NOT NULL,
+        enterprise_name TEXT NOT NULL,
+        anonymous TEXT NOT NULL,
+        replied TEXT NOT NULL,
+        theme TEXT NOT NULL,
+        msg_type TEXT NOT NULL,
+        msg_area_name TEXT NOT NULL,
+        msg_address TEXT NOT NULL,
+        description TEXT NOT NULL,
+        appeal_progress INTEGER NOT NULL DEFAULT 10,
+        reply_department TEXT NOT NULL DEFAULT '',
+        reply_time INTEGER,
+        reply_content TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX cases_by_owner ON cases(user_id, category, appeal_progress, created_at);
+      CREATE INDEX cases_by_time ON cases(created_at);
+      CREATE TABLE case_files (
+        case_id INTEGER NOT NULL REFERENCES cases(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        path TEXT NOT NULL REFERENCES uploads(path),
+        PRIMARY KEY (case_id, position)
+      );
+      CREATE TABLE order_counters (
+        day TEXT PRIMARY KEY,
+        last INTEGER NOT NULL
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        problem_type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        image_path TEXT NOT NULL DEFAULT '',
+        login_name TEXT NOT NULL,
+        login_phone TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'app packages',
+    sql: `
+      CREATE TABLE app_packages (
+        id INTEGER PRIMARY KEY,
+        version TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        apk_url TEXT NOT NULL DEFAULT '',
+        apk_path TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+]

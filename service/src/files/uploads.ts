@@ -1,0 +1,93 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { Readable } from 'node:stream'
+import type { CoreContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { Refusal, ResultCode } from '../http/envelope.js'
+import { DETECTION_BYTES, detectFile, type FileKind } from './fileKinds.js'
+
+export const UPLOAD_LIMIT_BYTES = 10485760
+export const UPLOAD_TOO_LARGE_MESSAGE = '上传文件不得大于10M'
+
+export interface StoredFile {
+  path: string
+  kind: FileKind
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r')
+  try {
+    const head = Buffer.alloc(DETECTION_BYTES)
+    const { bytesRead } = await handle.read(head, 0, DETECTION_BYTES, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+function monthFolder(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+/**
+ * Stores an uploaded stream under a generated name in the upload folder.
+ * `truncated` tells whether the stream was cut at the size limit.
+ */
+export async function storeUpload(
+  ctx: CoreContext,
+  stream: Readable & { truncated?: boolean },
+): Promise<StoredFile> {
+  const month = monthFolder(ctx.now())
+  const folder = path.join(ctx.settings.uploadDir, 'upload', month)
+  await fs.promises.mkdir(folder, { recursive: true })
+  const name = crypto.randomBytes(16).toString('hex')
+  const partial = path.join(folder, `${name}.part`)
+  try {
+    await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx' }))
+    if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
+    const { size } = await fs.promises.stat(partial)
+    if (size === 0) throw new Refusal('上传的文件为空')
+    const detected = detectFile(await readHead(partial))
+    if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
+    const relative = `upload/${month}/${name}.${detected.extension}`
+    await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
+    ctx.db
+      .prepare('INSERT INTO uploads (path, kind, size, created_at) VALUES (?, ?, ?, ?)')
+      .run(relative, detected.kind, size, ctx.now())
+    return { path: relative, kind: detected.kind }
+  } finally {
+    await fs.promises.rm(partial, { force: true })
+  }
+}
+
+export function findUpload(db: Db, relativePath: string): StoredFile | undefined {
+  return db.prepare<[string], StoredFile>('SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
+}
+
+/** Refuses paths that this service did not store. */
+export function requireUploads(db: Db, paths: string[], kind?: FileKind): StoredFile[] {
+  return paths.map((relative) => {
+    const stored = findUpload(db, relative)
+    if (!stored) throw new Refusal('附件不存在，请重新上传')
+    if (kind && stored.kind !== kind) throw new Refusal('请上传图片文件')
+    return stored
+  })
+}
+
+/** Deletes upload records and files that nothing refers to any more. */
+export function removeUnreferencedUploads(ctx: CoreContext, paths: string[]): void {
+  const stillUsed = ctx.db.prepare<[string, string, string], { used: number }>(
+    `SELECT EXISTS (SELECT 1 FROM case_files WHERE path = ?)
+         OR EXISTS (SELECT 1 FROM users WHERE avatar_path = ?)
+         OR EXISTS (SELECT 1 FROM feedback WHERE image_path = ?) AS used`,
+  )
+  for (const relative of new Set(paths)) {
+    if (stillUsed.get(relative, relative, relative)?.used) continue
+    if (ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
+      fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
+    }
+  }
+}

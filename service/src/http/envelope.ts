@@ -1,0 +1,42 @@
+export const ResultCode = {
+  ok: 0,
+  refused: 1,
+  loginRequired: 2001,
+  badRequest: 4000,
+  unknownPath: 4004,
+  tooLarge: 4013,
+  unsupportedMedia: 4015,
+  serverError: 5000,
+} as const
+
+export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录'
+
+export interface Envelope<T = unknown> {
+  resultCode: number
+  resultMessage: string
+  result: T | null
+}
+
+export function ok<T>(result: T): Envelope<T> {
+  return { resultCode: ResultCode.ok, resultMessage: '', result }
+}
+
+export function refusal(resultCode: number, resultMessage: string): Envelope<null> {
+  return { resultCode, resultMessage, result: null }
+}
+
+/** A request the service understood and declines; becomes an envelope with a user-facing message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number = ResultCode.refused,
+    readonly httpStatus = 200,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export function loginRequired(): Refusal {
+  return new Refusal(LOGIN_EXPIRED_MESSAGE, ResultCode.loginRequired)
+}

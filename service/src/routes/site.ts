@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ServiceContext } from '../context.js'
+import { FILES_PREFIX, STATIC_IMAGES_PREFIX } from '../http/addresses.js'
+import { object, text } from '../http/schema.js'
+import { picture } from '../pictures/catalogue.js'
+import { seedFilesDir } from '../settings.js'
+import { consultationPage } from './consultationPage.js'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+/** The built app at "/", stored files, the drawn pictures and the consultation page. */
+export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: [ctx.settings.uploadDir, seedFilesDir],
+    prefix: FILES_PREFIX,
+    index: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  if (fs.existsSync(path.join(ctx.settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: ctx.settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      decorateReply: false,
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('12345岚声通：应用尚未构建（npm run build）。接口位于 /web/。'),
+    )
+  }
+
+  app.get<{ Params: { name: string } }>(`${STATIC_IMAGES_PREFIX}:name`, async (request, reply) => {
+    const bytes = picture(request.params.name)
+    if (!bytes) return reply.callNotFound()
+    return reply.type('image/png').header('Cache-Control', LONG_CACHE).send(bytes)
+  })
+
+  app.get<{ Querystring: { entrance?: string; tenantId?: string } }>(
+    '/hindex.htm',
+    { schema: { querystring: object({ entrance: text(50), tenantId: text(50) }) } },
+    async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(consultationPage(request.query.entrance ?? '', request.query.tenantId ?? '')),
+  )
+}

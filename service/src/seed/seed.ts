@@ -1,0 +1,124 @@
+import type { CoreContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { hashPassword } from '../accounts/passwords.js'
+import { findUserByMobile } from '../accounts/users.js'
+import { NEWS_COLUMN } from '../content/articles.js'
+import { APPEAL_TYPE_DICTIONARY, AREA_DICTIONARY, FEEDBACK_TYPE_DICTIONARY } from '../content/dictionaries.js'
+import { articleBody } from './articleBody.js'
+import { articleSources, articleTopics } from './articleData.js'
+import { appealTypes, districts, feedbackTypes } from './dictionaryData.js'
+import { appealPersons, replyLetterTopics } from './replyLetterData.js'
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+const RELEASE_UNIT = '澄岚市12345政务服务便民热线'
+
+function isEmpty(db: Db, sql: string, ...params: unknown[]): boolean {
+  return db.prepare<unknown[], { n: number }>(sql).get(...params)?.n === 0
+}
+
+function seedDictionaries(db: Db): void {
+  if (!isEmpty(db, 'SELECT COUNT(*) AS n FROM dictionary_entries')) return
+  const insert = db.prepare(
+    'INSERT INTO dictionary_entries (dict_key, parent_id, name, code, sort_order) VALUES (?, ?, ?, ?, ?)',
+  )
+  districts.forEach(([district, streets], order) => {
+    const parent = insert.run(AREA_DICTIONARY, null, district, '', order).lastInsertRowid
+    streets.forEach((street, position) => insert.run(AREA_DICTIONARY, parent, street, '', position))
+  })
+  appealTypes.forEach(([name, code], order) => insert.run(APPEAL_TYPE_DICTIONARY, null, name, code, order))
+  feedbackTypes.forEach(([name, code], order) =>
+    insert.run(FEEDBACK_TYPE_DICTIONARY, null, name, code, order),
+  )
+}
+
+/** Spreads items back in time from `now`, newest first, during office hours. */
+function publishedAt(now: number, index: number, spacingDays: number): number {
+  const day = new Date(now - Math.round(index * spacingDays + 1) * DAY)
+  day.setHours(9 + (index % 8), (index * 17) % 60, (index * 29) % 60, 0)
+  return day.getTime()
+}
+
+function seedArticles(db: Db, now: number): void {
+  if (!isEmpty(db, 'SELECT COUNT(*) AS n FROM articles')) return
+  const insert = db.prepare(
+    `INSERT INTO articles (column_id, title, content, release_unit, source_link, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  articleTopics.forEach(([title, lead, detail], index) => {
+    const source = articleSources[index % articleSources.length] ?? ''
+    insert.run(
+      NEWS_COLUMN,
+      title,
+      articleBody(index, title, lead, detail),
+      RELEASE_UNIT,
+      source,
+      publishedAt(now, index, 3),
+    )
+  })
+}
+
+function seedReplyLetters(db: Db, now: number): void {
+  if (!isEmpty(db, 'SELECT COUNT(*) AS n FROM reply_letters')) return
+  const insert = db.prepare(
+    `INSERT INTO reply_letters (appeal_title, appeal_desc, appeal_person, appeal_time, reply_person, reply_time,
+       reply_desc, is_static, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  replyLetterTopics.forEach(([title, desc, department, action], index) => {
+    const person = appealPersons[index % appealPersons.length] ?? '市民'
+    const appealTime = publishedAt(now, index, 2)
+    const finished = index % 3 !== 0
+    const answered = finished || index % 2 === 0
+    const replyDesc = finished
+      ? `${person}：您好！您反映的“${title}”问题收悉。经${department}核实处理，${action}。感谢您对我市工作的关心和支持。`
+      : `您好！您反映的问题已转交${department}办理，目前正在处理中，办理结果将及时向您反馈。`
+    insert.run(
+      title,
+      desc,
+      person,
+      appealTime,
+      department,
+      answered ? appealTime + (finished ? 2 * DAY : 4 * HOUR) : null,
+      answered ? replyDesc : '',
+      finished ? 1 : 0,
+      appealTime + HOUR,
+    )
+  })
+}
+
+async function seedDemoResident(ctx: CoreContext): Promise<void> {
+  const { demoMobile, demoPassword } = ctx.settings
+  if (findUserByMobile(ctx.db, demoMobile)) return
+  const passwordHash = await hashPassword(demoPassword)
+  const street = districts[0]?.[1][0] ?? ''
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO users (user_name, mobile, password_hash, full_name, sex, area_name, address, email,
+         register_channel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      `demo${demoMobile.slice(-4)}`,
+      demoMobile,
+      passwordHash,
+      '张岚',
+      'M',
+      street,
+      '滨湖路18号',
+      'zhanglan@example.com',
+      'seed',
+      ctx.now(),
+    )
+}
+
+/** Fills an empty database with the demo content and the demo resident; does nothing twice. */
+export async function seedDemoData(ctx: CoreContext): Promise<void> {
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    seedDictionaries(ctx.db)
+    seedArticles(ctx.db, now)
+    seedReplyLetters(ctx.db, now)
+  })()
+  await seedDemoResident(ctx)
+}
