@@ -1,0 +1,160 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../src/app.js'
+import type { CoreContext } from '../src/context.js'
+import { openDatabase, type Db } from '../src/db/database.js'
+import type { Envelope } from '../src/http/envelope.js'
+import { seedDemoData } from '../src/seed/seed.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_PASSWORD = 'Demo@2026'
+
+export interface Answer<T = unknown> {
+  status: number
+  body: Envelope<T>
+}
+
+/** One service on a fresh temporary database, with a clock the test moves. */
+export class Harness {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly settings: Settings,
+    private readonly clock: { ms: number },
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<Harness> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-test-'))
+    const settings = loadSettings({
+      SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'files'),
+      APP_DIST: path.join(dir, 'dist'),
+      ...env,
+    })
+    const db = openDatabase(settings.dbPath)
+    const clock = { ms: new Date(2026, 2, 16, 10, 0, 0).getTime() }
+    const app = await buildApp({ settings, db, now: () => clock.ms, print: () => undefined })
+    const harness = new Harness(app, db, settings, clock)
+    await seedDemoData(harness.core)
+    return harness
+  }
+
+  /** What operator commands work with: the same database and clock. */
+  get core(): CoreContext {
+    return { db: this.db, settings: this.settings, now: () => this.clock.ms }
+  }
+
+  get now(): number {
+    return this.clock.ms
+  }
+
+  advance(ms: number): void {
+    this.clock.ms += ms
+  }
+
+  /** Moves the clock to a local date and time. */
+  setDate(year: number, month: number, day: number, hour = 10): void {
+    this.clock.ms = new Date(year, month - 1, day, hour).getTime()
+  }
+
+  async close(): Promise<void> {
+    await this.app.close()
+    this.db.close()
+    fs.rmSync(path.dirname(this.settings.dbPath), { recursive: true, force: true })
+  }
+
+  async post<T = unknown>(url: string, payload: object = {}, token = ''): Promise<Answer<T>> {
+    return answer(await this.app.inject({ method: 'POST', url, payload, headers: { authorization: token } }))
+  }
+
+  async get<T = unknown>(
+    url: string,
+    query: Record<string, string | number> = {},
+    token = '',
+  ): Promise<Answer<T>> {
+    const search = new URLSearchParams(
+      Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString()
+    return answer(
+      await this.app.inject({
+        method: 'GET',
+        url: search ? `${url}?${search}` : url,
+        headers: { authorization: token },
+      }),
+    )
+  }
+
+  /** Sends a code to `mobile` and reads it from the development outbox. */
+  async code(mobile: string): Promise<string> {
+    const sent = await this.get('/web/cluser/register', { mobile })
+    if (sent.body.resultCode !== 0) throw new Error(`code not sent: ${sent.body.resultMessage}`)
+    return this.lastCode(mobile)
+  }
+
+  async lastCode(mobile: string): Promise<string> {
+    const outbox = await this.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` })
+    const messages = outbox.json<{ messages: { code: string }[] }>().messages
+    const last = messages[messages.length - 1]
+    if (!last) throw new Error(`no code for ${mobile}`)
+    return last.code
+  }
+
+  async login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<string> {
+    const { body } = await this.post<{ token: string }>('/web/cluser/appLogin', {
+      type: '0',
+      userName: mobile,
+      password,
+    })
+    if (!body.result) throw new Error(`login failed: ${body.resultMessage}`)
+    return body.result.token
+  }
+
+  /** Registers a resident and answers a login token. */
+  async register(mobile: string, userName = `user${mobile}`, password = 'Passw0rd!'): Promise<string> {
+    const msgCode = await this.code(mobile)
+    this.advance(31_000)
+    const { body } = await this.post('/web/cluser/saveUser', {
+      userName,
+      password,
+      confirmPassword: password,
+      sex: 'F',
+      fullName: '测试居民',
+      mobile,
+      msgCode,
+      registerChannel: 'app',
+    })
+    if (body.resultCode !== 0) throw new Error(`registration failed: ${body.resultMessage}`)
+    return this.login(mobile, password)
+  }
+
+  /** Uploads one file in the part "files" and answers the envelope. */
+  async upload(content: Buffer, filename = 'photo.png', field = 'files'): Promise<Answer<string[]>> {
+    const boundary = '----hotline-test-boundary'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    )
+    const payload = Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    return answer(
+      await this.app.inject({
+        method: 'POST',
+        url: '/web/file/importMoreFile',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      }),
+    )
+  }
+}
+
+function answer<T>(response: LightMyRequestResponse): Answer<T> {
+  return { status: response.statusCode, body: response.json<Envelope<T>>() }
+}
+
+/** The smallest valid PNG: one transparent pixel. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+  'base64',
+)
