@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db/database.js'
-import type { Settings } from './settings.js'
+import { seedFilesDir, type Settings } from './settings.js'
 import { DevelopmentSmsOutbox } from './accounts/smsSender.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
 import { installJsonParser } from './http/json.js'
@@ -35,6 +35,8 @@ export interface AppOptions {
   /** Where the development SMS sender prints codes. */
   print?: (line: string) => void
   logger?: FastifyServerOptions['logger']
+  /** Read-only files published beside the uploads. */
+  seedFilesDir?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -66,6 +68,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   uploadRoutes(app, ctx)
   versionRoutes(app, ctx)
   if (outbox) developmentRoutes(app, outbox)
-  await siteRoutes(app, ctx)
+  await siteRoutes(app, ctx, options.seedFilesDir ?? seedFilesDir)
   return app
 }

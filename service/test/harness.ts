@@ -36,7 +36,10 @@ export class Harness {
     })
     const db = openDatabase(settings.dbPath)
     const clock = { ms: new Date(2026, 2, 16, 10, 0, 0).getTime() }
-    const app = await buildApp({ settings, db, now: () => clock.ms, print: () => undefined })
+    const seedFilesDir = path.join(dir, 'seed-files')
+    fs.mkdirSync(seedFilesDir)
+    fs.writeFileSync(path.join(seedFilesDir, 'sample.txt'), 'seed file\n')
+    const app = await buildApp({ settings, db, now: () => clock.ms, print: () => undefined, seedFilesDir })
     const harness = new Harness(app, db, settings, clock)
     await seedDemoData(harness.core)
     return harness

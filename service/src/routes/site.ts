@@ -6,13 +6,16 @@ import type { ServiceContext } from '../context.js'
 import { FILES_PREFIX, STATIC_IMAGES_PREFIX } from '../http/addresses.js'
 import { object, text } from '../http/schema.js'
 import { picture } from '../pictures/catalogue.js'
-import { seedFilesDir } from '../settings.js'
 import { consultationPage } from './consultationPage.js'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 /** The built app at "/", stored files, the drawn pictures and the consultation page. */
-export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function siteRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  seedFilesDir: string,
+): Promise<void> {
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: [ctx.settings.uploadDir, seedFilesDir],

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { replyToCase } from '../src/cases/reply.js'
+import type { CaseDetail, CaseRow } from '../src/cases/queries.js'
+import type { Counts } from '../src/cases/statistics.js'
+import type { Page } from '../src/http/schema.js'
+import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await Harness.start()
+  token = await h.login()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+function appeal(changes: Record<string, unknown> = {}) {
+  return {
+    category: '3',
+    userName: '张岚',
+    sex: 'M',
+    mobile: DEMO_MOBILE,
+    email: '',
+    areaName: '',
+    address: '',
+    type: '1',
+    anonymous: '2',
+    replied: '1',
+    theme: '路灯损坏',
+    msgType: '03',
+    msgAreaName: '湖滨街道',
+    msgAddress: '滨湖路中段',
+    description: '三盏路灯损坏多日',
+    ...changes,
+  }
+}
+
+async function submit(changes: Record<string, unknown> = {}, as = token) {
+  return h.post<string>('/web/clmessage/submit', appeal(changes), as)
+}
+
+function listCases(query: Record<string, string | number>, as = token) {
+  return h.get<Page<CaseRow>>('/web/clmessage/submitPage', { pageNum: 1, pageSize: 20, ...query }, as)
+}
+
+async function myCases(query: Record<string, string | number>, as = token): Promise<Page<CaseRow>> {
+  const { body } = await listCases(query, as)
+  if (!body.result) throw new Error(body.resultMessage)
+  return body.result
+}
+
+describe('submitting an appeal', () => {
+  it('stores the appeal with its uploaded attachment and answers a case code', async () => {
+    const files = (await h.upload(TINY_PNG)).body.result
+    const answer = await submit({ files, filesCode: files })
+    expect(answer.body.resultCode).toBe(0)
+    expect(answer.body.result).toBe('CL20260316000001')
+    expect((await submit()).body.result).toBe('CL20260316000002')
+
+    const list = await myCases({ category: '3', appealProgress: 10 })
+    expect(list.total).toBe(2)
+    const row = list.rows[1]
+    expect(row).toEqual({
+      id: row?.id,
+      filesCode: files?.[0],
+      theme: '路灯损坏',
+      createTime: '2026-03-16 10:00:00',
+    })
+
+    const detail = await h.get<CaseDetail>(
+      '/web/clmessage/getById',
+      { id: row?.id ?? 0, filesCode: row?.filesCode ?? '' },
+      token,
+    )
+    expect(detail.body.result).toMatchObject({
+      orderId: 'CL20260316000001',
+      category: '3',
+      createTime: '2026-03-16 10:00:00',
+      areaName: '湖滨街道',
+      address: '滨湖路中段',
+      description: '三盏路灯损坏多日',
+      appealProgress: 10,
+      replyDepartment: '',
+      replyTime: '',
+      replyContent: '',
+      fileVos: [{ fileType: 'image', fileUrl: `http://localhost:80/img/files/${files?.[0]}` }],
+    })
+  })
+
+  it.each([
+    ['category as a number', { category: 2 }],
+    ['attachments only in filesCode', { filesCode: 'ATTACHMENT' }],
+    ['an unsent file body', { files: {} }],
+    ['the dedicated forms’ blank optional fields', { email: '', areaName: '', enterpriseName: '' }],
+  ])('accepts %s', async (_case, changes) => {
+    const stored = (await h.upload(TINY_PNG)).body.result?.[0] ?? ''
+    const filled = Object.fromEntries(
+      Object.entries(changes).map(([key, value]) => [key, value === 'ATTACHMENT' ? stored : value]),
+    )
+    expect((await submit(filled)).body).toMatchObject({
+      resultCode: 0,
+      result: expect.stringMatching(/^CL\d{14}$/),
+    })
+  })
+
+  it.each([
+    [{ category: '4' }, '诉求渠道不正确，请重新选择'],
+    [{ mobile: '' }, '手机号不能为空,请重新登录后重试'],
+    [{ mobile: '1380013800' }, '联系电话格式不正确'],
+    [{ userName: '' }, '请输入姓名'],
+    [{ sex: 'X' }, '请选择性别'],
+    [{ type: '' }, '请选择用户类别'],
+    [{ anonymous: '' }, '请选择是否匿名'],
+    [{ replied: '3' }, '请选择是否需要回复'],
+    [{ theme: '' }, '请输入诉求主题'],
+    [{ category: '2', theme: ' ' }, '请输入信件主题'],
+    [{ category: 1, msgType: '' }, '请选择留言类别'],
+    [{ msgType: '99' }, '诉求类别不存在，请重新选择'],
+    [{ msgAreaName: '' }, '请选择事发地址'],
+    [{ msgAreaName: '岚湖区' }, '事发地址不在可选区域内，请重新选择'],
+    [{ msgAddress: '' }, '请输入详细事发地址'],
+    [{ description: '' }, '请输入诉求描述'],
+    [{ description: '岚'.repeat(501) }, '诉求描述不得超过500字'],
+    [{ files: ['upload/202603/0123456789abcdef0123456789abcdef.png'] }, '附件不存在，请重新上传'],
+    [{ filesCode: '../hotline.sqlite' }, '附件不存在，请重新上传'],
+  ])('refuses %o', async (changes, message) => {
+    expect((await submit(changes)).body).toEqual({ resultCode: 1, resultMessage: message, result: null })
+  })
+
+  it('accepts a description of exactly 500 characters', async () => {
+    expect((await submit({ description: '岚'.repeat(500) })).body.resultCode).toBe(0)
+  })
+})
+
+describe('my cases', () => {
+  it('lists only the token user’s cases by channel and state, newest first, page by page', async () => {
+    const other = await h.register('13912345678')
+    await submit({ theme: '别人的诉求' }, other)
+    for (const [category, theme] of [
+      ['3', '第一件'],
+      ['1', '留言'],
+      ['3', '第二件'],
+      ['3', '第三件'],
+    ]) {
+      h.advance(60_000)
+      await submit({ category, theme })
+    }
+    const finished = (await myCases({ category: '3', appealProgress: 10, pageSize: 1 })).rows[0]
+    expect(finished?.theme).toBe('第三件')
+    const orderId = (await h.get<CaseDetail>('/web/clmessage/getById', { id: finished?.id ?? 0 }, token)).body
+      .result?.orderId
+    replyToCase(h.core, orderId ?? '')
+
+    const inHandling = await myCases({ category: '3', appealProgress: 10 })
+    expect(inHandling.rows.map((row) => row.theme)).toEqual(['第二件', '第一件'])
+    expect((await myCases({ category: '3', appealProgress: 20 })).rows.map((row) => row.theme)).toEqual([
+      '第三件',
+    ])
+    expect((await myCases({ category: '1', appealProgress: 10 })).total).toBe(1)
+    expect((await myCases({ category: '2', appealProgress: 10 })).rows).toEqual([])
+    const second = await myCases({ category: '3', appealProgress: 10, pageNum: 2, pageSize: 1 })
+    expect(second).toMatchObject({ total: 2, rows: [{ theme: '第一件' }] })
+  })
+
+  it('shows a case only to its owner', async () => {
+    const other = await h.register('13912345678')
+    const othersCode = (await submit({ theme: '别人的诉求' }, other)).body.result
+    const id = (await myCases({ category: '3', appealProgress: 10 }, other)).rows[0]?.id ?? 0
+    expect(othersCode).toMatch(/^CL/)
+    expect((await h.get('/web/clmessage/getById', { id }, token)).body).toEqual({
+      resultCode: 1,
+      resultMessage: '无权查看他人的办件',
+      result: null,
+    })
+    expect((await h.get('/web/clmessage/getById', { id: id + 100 }, token)).body.resultMessage).toBe(
+      '该办件不存在',
+    )
+  })
+
+  it('refuses an unknown channel or state', async () => {
+    expect((await listCases({ category: '9', appealProgress: 10 })).body.resultMessage).toBe('诉求渠道不正确')
+    expect((await listCases({ category: '3', appealProgress: 15 })).body.resultCode).toBe(4000)
+  })
+})
+
+describe('handling replies', () => {
+  it('finishes a case with the department’s reply', async () => {
+    const orderId = (await submit()).body.result ?? ''
+    h.advance(3_600_000)
+    const reply = replyToCase(h.core, orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
+    expect(reply).toEqual({
+      orderId,
+      replyDepartment: '岚湖区城市管理局',
+      replyTime: '2026-03-16 11:00:00',
+      replyContent: '已修复路灯',
+    })
+    const id = (await myCases({ category: '3', appealProgress: 20 })).rows[0]?.id ?? 0
+    expect((await h.get('/web/clmessage/getById', { id }, token)).body.result).toMatchObject({
+      appealProgress: 20,
+      replyDepartment: '岚湖区城市管理局',
+      replyTime: '2026-03-16 11:00:00',
+      replyContent: '已修复路灯',
+    })
+  })
+
+  it('gives a default department and text and refuses unknown case codes', async () => {
+    const orderId = (await submit()).body.result ?? ''
+    expect(replyToCase(h.core, orderId).replyDepartment).not.toBe('')
+    expect(() => replyToCase(h.core, 'CL20000101000001')).toThrow('办件 CL20000101000001 不存在')
+  })
+})
+
+describe('acceptance statistics', () => {
+  async function counts(date: string): Promise<Counts | undefined> {
+    const { body } = await h.get<{ allCountList: Counts[] }[]>('/web/index/appealType', { date })
+    return body.result?.[0]?.allCountList[0]
+  }
+
+  it('counts the cases of the current day, month and year', async () => {
+    h.setDate(2025, 12, 31)
+    await submit()
+    h.setDate(2026, 2, 10)
+    await submit()
+    h.setDate(2026, 3, 2)
+    const finishedCode = (await submit()).body.result ?? ''
+    replyToCase(h.core, finishedCode)
+    h.setDate(2026, 3, 16, 8)
+    await submit()
+    await submit()
+
+    h.setDate(2026, 3, 16, 20)
+    expect(await counts('0')).toEqual({ incomingMssage: 2, acceptance: 2, settlement: 0 })
+    expect(await counts('1')).toEqual({ incomingMssage: 3, acceptance: 3, settlement: 1 })
+    expect(await counts('2')).toEqual({ incomingMssage: 4, acceptance: 4, settlement: 1 })
+    h.setDate(2026, 3, 17, 0)
+    expect(await counts('0')).toEqual({ incomingMssage: 0, acceptance: 0, settlement: 0 })
+  })
+
+  it('refuses an unknown period', async () => {
+    expect((await h.get('/web/index/appealType', { date: '3' })).body.resultCode).toBe(4000)
+  })
+})

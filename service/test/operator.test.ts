@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { accessLinkAddress, createAccessLink } from '../src/accounts/accessLinks.js'
+import type { Profile } from '../src/accounts/users.js'
+import { migrate } from '../src/db/database.js'
+import { migrations } from '../src/db/migrations.js'
+import { seedDemoData } from '../src/seed/seed.js'
+import { compareVersions } from '../src/versions/versionNames.js'
+import { packageAddress, registerPackage } from '../src/versions/packages.js'
+import { DEMO_MOBILE, Harness } from './harness.js'
+
+let h: Harness
+beforeEach(async () => {
+  h = await Harness.start()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+describe('access links', () => {
+  const exchange = (accessLink: string) =>
+    h.get<Profile & { token: string }>('/web/cluser/sjbGetUser', { accessLink })
+
+  it('prints the embedded-mode address and exchanges the link once for a login', async () => {
+    const link = createAccessLink(h.core, DEMO_MOBILE)
+    expect(accessLinkAddress(h.core, link)).toBe(
+      `http://127.0.0.1:8080/?accessLink=${link}#/pages/index/index`,
+    )
+
+    const first = await exchange(link)
+    expect(first.body.result).toMatchObject({
+      mobile: DEMO_MOBILE,
+      fullName: '张岚',
+      token: expect.any(String),
+    })
+    const token = first.body.result?.token ?? ''
+    expect((await h.post('/web/cluser/userInfo', { hostlink: 'hostlink' }, token)).body.resultCode).toBe(0)
+    expect((await exchange(link)).body).toEqual({
+      resultCode: 1,
+      resultMessage: '访问链接无效或已过期',
+      result: null,
+    })
+  })
+
+  it('refuses a link after its lifetime and links of unknown numbers', async () => {
+    const link = createAccessLink(h.core, DEMO_MOBILE)
+    h.advance(h.settings.accessLinkTtlMinutes * 60_000)
+    expect((await exchange(link)).body.resultMessage).toBe('访问链接无效或已过期')
+    expect((await exchange('')).body.resultMessage).toBe('访问链接无效或已过期')
+    expect(() => createAccessLink(h.core, '13700000000')).toThrow('手机号 13700000000 未注册')
+  })
+})
+
+describe('app packages', () => {
+  const check = (version: string) =>
+    h.get<{ apk: string | null; title?: string; content?: string }>('/web/appversionmanager/getVersion', {
+      version,
+    })
+
+  it('announces nothing until a newer package is registered', async () => {
+    expect((await check('1.0.2')).body.result).toEqual({ apk: null })
+    registerPackage(h.core, {
+      title: '新版本',
+      content: '修复问题',
+      apk: 'https://dl.example/app.apk',
+      version: '1.0.2',
+    })
+    expect((await check('1.0.2')).body.result).toEqual({ apk: null })
+    registerPackage(h.core, {
+      title: '1.1 版',
+      content: '新增功能',
+      apk: 'https://dl.example/app-1.1.apk',
+      version: '1.1',
+    })
+    expect((await check('1.0.2')).body.result).toMatchObject({
+      apk: 'https://dl.example/app-1.1.apk',
+      title: '1.1 版',
+      content: '新增功能',
+    })
+    expect((await check('1.10.0')).body.result).toEqual({ apk: null })
+  })
+
+  it('serves a built-in test package when no address is given', async () => {
+    const registered = registerPackage(h.core, { title: '测试包', content: '试用升级流程' })
+    expect(registered.version).toBe('1.0.3')
+    expect(packageAddress(h.core, registered)).toBe(`http://127.0.0.1:8080/img/files/${registered.apkPath}`)
+    const apk = (await check('1.0.2')).body.result?.apk ?? ''
+    expect(apk).toBe(`http://localhost:80/img/files/${registered.apkPath}`)
+    const download = await h.app.inject({ url: new URL(apk).pathname })
+    expect(download.statusCode).toBe(200)
+    expect(download.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(download.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04')
+    expect(registerPackage(h.core, { title: '再测', content: '下一版' }).version).toBe('1.0.4')
+  })
+
+  it.each([
+    [{ apk: 'http://dl.example/app.apk' }, '安装包地址必须以 https:// 开头'],
+    [{ apk: 'not an address' }, '安装包地址不是有效的网址：not an address'],
+    [{ version: '1.0.x' }, '版本号格式不正确：1.0.x'],
+    [{ title: ' ' }, '请提供更新标题和更新内容'],
+  ])('refuses %o', (changes, message) => {
+    expect(() => registerPackage(h.core, { title: '标题', content: '内容', ...changes })).toThrow(message)
+  })
+
+  it.each([
+    ['1.0.10', '1.0.9', 1],
+    ['1.0', '1.0.0', 0],
+    ['2', '10', -1],
+  ])('compares %s with %s as %d', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order)
+  })
+})
+
+describe('database start-up', () => {
+  it('records each migration once and seeds the demo data once', async () => {
+    migrate(h.db)
+    const applied = h.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()
+    expect(applied).toEqual(migrations.map(({ version }) => ({ version })))
+
+    const count = () =>
+      h.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM articles) AS articles, (SELECT COUNT(*) FROM reply_letters) AS letters,
+             (SELECT COUNT(*) FROM dictionary_entries) AS entries, (SELECT COUNT(*) FROM users) AS users`,
+        )
+        .get() as Record<string, number>
+    const before = count()
+    await seedDemoData(h.core)
+    expect(count()).toEqual(before)
+    expect(before.articles).toBeGreaterThanOrEqual(40)
+    expect(before.letters).toBeGreaterThanOrEqual(40)
+    expect(before.users).toBe(1)
+  })
+})

@@ -1,0 +1,186 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pictureNames } from '../src/pictures/catalogue.js'
+import { Harness } from './harness.js'
+
+let h: Harness
+beforeAll(async () => {
+  h = await Harness.start()
+})
+afterAll(async () => {
+  await h.close()
+})
+
+describe('pictures', () => {
+  it('draws every picture the app asks for', () => {
+    expect(pictureNames).toEqual(
+      expect.arrayContaining([
+        'top.png',
+        '12345.png',
+        'searchImg.png',
+        'clAPP-firstPage.jpg',
+        'vedio.png',
+        'redio.png',
+        'pdf.png',
+        'empty.png',
+        'backTop.png',
+      ]),
+    )
+  })
+
+  it.each([
+    ['empty.png', 280, 263],
+    ['top.png', 750, 300],
+    ['clAPP-firstPage.jpg', 750, 1334],
+  ])('serves %s as a %dx%d PNG with long caching', async (name, width, height) => {
+    const response = await h.app.inject({ url: `/img/staticImg/${name}` })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('image/png')
+    expect(response.headers['cache-control']).toContain('max-age=31536000')
+    const png = response.rawPayload
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height])
+  })
+
+  it('answers 404 for other names', async () => {
+    for (const name of ['nothing.png', 'constructor', '..%2f..%2fpackage.json']) {
+      expect((await h.app.inject({ url: `/img/staticImg/${name}` })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('pages', () => {
+  it('shows the consultation entrance with its query, escaped', async () => {
+    const page = await h.app.inject({ url: '/hindex.htm?entrance=10000&tenantId=%3Cscript%3E' })
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(page.body).toContain('在线咨询入口')
+    expect(page.body).toContain('<dd id="entrance">10000</dd>')
+    expect(page.body).toContain('<dd id="tenantId">&#60;script&#62;</dd>')
+  })
+
+  it('serves the built app at "/" when it exists', async () => {
+    const dist = h.settings.appDist
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
+    const withApp = await Harness.start({ APP_DIST: dist })
+    try {
+      expect((await withApp.app.inject({ url: '/' })).body).toContain('<title>app</title>')
+      expect((await withApp.app.inject({ url: '/assets/main.js' })).headers['content-type']).toContain(
+        'javascript',
+      )
+      expect((await withApp.app.inject({ url: '/pages/index/index' })).statusCode).toBe(404)
+    } finally {
+      await withApp.close()
+    }
+  })
+})
+
+describe('bad requests', () => {
+  const json = { 'content-type': 'application/json' }
+
+  it.each([
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '{"type":' },
+      400,
+      '请求内容不是有效的JSON',
+    ],
+    [
+      'a wrong type',
+      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '{"userName":{"a":1}}' },
+      400,
+      '参数 userName 类型不正确',
+    ],
+    [
+      'a body that is not an object',
+      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '[1]' },
+      400,
+      '请求内容格式不正确',
+    ],
+    [
+      'a poisoned prototype',
+      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '{"__proto__":{"x":1}}' },
+      400,
+      '请求内容不是有效的JSON',
+    ],
+    ['an unknown path', { method: 'GET', url: '/web/cluser/nothing' }, 404, '请求的地址不存在'],
+    ['a wrong method', { method: 'GET', url: '/web/cluser/appLogin' }, 404, '请求的地址不存在'],
+    [
+      'a path in the wrong case',
+      { method: 'POST', url: '/web/cfgfeedback/getFeedbackTypeList' },
+      404,
+      '请求的地址不存在',
+    ],
+    [
+      'an oversized body',
+      {
+        method: 'POST',
+        url: '/web/cluser/appLogin',
+        headers: json,
+        payload: JSON.stringify({ userName: 'x'.repeat(2_000_000) }),
+      },
+      413,
+      '请求内容过大',
+    ],
+    [
+      'an unsupported content type',
+      {
+        method: 'POST',
+        url: '/web/cluser/appLogin',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      415,
+      '不支持的请求内容类型',
+    ],
+  ] as const)('answers %s with an envelope', async (_case, request, status, message) => {
+    const response = await h.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ resultCode: expect.any(Number), resultMessage: message, result: null })
+    expect(response.json<{ resultCode: number }>().resultCode).not.toBe(0)
+  })
+
+  it('reads an empty JSON body as no fields', async () => {
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/web/CfgFeedback/getFeedbackTypeList',
+      headers: json,
+    })
+    expect(response.json<{ resultCode: number }>().resultCode).toBe(0)
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['https://elsewhere.example', false],
+  ])('%s allowed: %s', async (origin, allowed) => {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/web/cluser/appLogin',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+
+  it('allows the extra origins of APP_ORIGINS', async () => {
+    const extra = await Harness.start({ APP_ORIGINS: 'https://app.chenglan.example, http://10.0.0.5:5173' })
+    try {
+      const response = await extra.app.inject({
+        url: '/web/dict/list?searchKey=callerType',
+        headers: { origin: 'http://10.0.0.5:5173' },
+      })
+      expect(response.headers['access-control-allow-origin']).toBe('http://10.0.0.5:5173')
+    } finally {
+      await extra.close()
+    }
+  })
+})
