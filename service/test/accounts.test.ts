@@ -106,7 +106,28 @@ describe('registration and login', () => {
   })
 })
 
+describe('password lockout', () => {
+  it('locks password login for 15 minutes after 5 wrong passwords, leaving code login open', async () => {
+    const attempt = (password: string) =>
+      h.post('/web/cluser/appLogin', { type: '0', userName: DEMO_MOBILE, password })
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('Wrong@2026')).body.resultMessage).toBe('手机号或密码错误')
+    const locked = '密码错误次数过多，请15分钟后再试或使用验证码登录'
+    expect((await attempt(DEMO_PASSWORD)).body.resultMessage).toBe(locked)
+    const msgCode = await h.code(DEMO_MOBILE)
+    expect(
+      (await h.post('/web/cluser/appLogin', { type: '1', userName: DEMO_MOBILE, msgCode })).body.resultCode,
+    ).toBe(0)
+    h.advance(15 * 60_000)
+    expect((await attempt(DEMO_PASSWORD)).body.resultCode).toBe(0)
+  })
+})
+
 describe('SMS codes', () => {
+  it.each(['', '1380013800', '+8613800138000', '138 0013 8000'])('refuses to send to %o', async (mobile) => {
+    expect((await h.get('/web/cluser/register', { mobile })).body.resultMessage).toBe('请输入正确手机号')
+  })
+
   it('allows one send per number per 30 seconds', async () => {
     await h.code(NEW_MOBILE)
     h.advance(29_000)

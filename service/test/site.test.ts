@@ -79,32 +79,16 @@ describe('pages', () => {
 
 describe('bad requests', () => {
   const json = { 'content-type': 'application/json' }
+  const login = (payload: string, type = 'application/json') =>
+    ({ method: 'POST', url: '/web/cluser/appLogin', headers: { 'content-type': type }, payload }) as const
 
   it.each([
-    [
-      'malformed JSON',
-      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '{"type":' },
-      400,
-      '请求内容不是有效的JSON',
-    ],
-    [
-      'a wrong type',
-      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '{"userName":{"a":1}}' },
-      400,
-      '参数 userName 类型不正确',
-    ],
-    [
-      'a body that is not an object',
-      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '[1]' },
-      400,
-      '请求内容格式不正确',
-    ],
-    [
-      'a poisoned prototype',
-      { method: 'POST', url: '/web/cluser/appLogin', headers: json, payload: '{"__proto__":{"x":1}}' },
-      400,
-      '请求内容不是有效的JSON',
-    ],
+    ['malformed JSON', login('{"type":'), 400, '请求内容不是有效的JSON'],
+    ['a wrong type', login('{"userName":{"a":1}}'), 400, '参数 userName 类型不正确'],
+    ['a body that is not an object', login('[1]'), 400, '请求内容格式不正确'],
+    ['a poisoned prototype', login('{"__proto__":{"x":1}}'), 400, '请求内容不是有效的JSON'],
+    ['an oversized body', login(JSON.stringify({ userName: 'x'.repeat(2_000_000) })), 413, '请求内容过大'],
+    ['an unsupported content type', login('<a/>', 'application/xml'), 415, '不支持的请求内容类型'],
     ['an unknown path', { method: 'GET', url: '/web/cluser/nothing' }, 404, '请求的地址不存在'],
     ['a wrong method', { method: 'GET', url: '/web/cluser/appLogin' }, 404, '请求的地址不存在'],
     [
@@ -112,28 +96,6 @@ describe('bad requests', () => {
       { method: 'POST', url: '/web/cfgfeedback/getFeedbackTypeList' },
       404,
       '请求的地址不存在',
-    ],
-    [
-      'an oversized body',
-      {
-        method: 'POST',
-        url: '/web/cluser/appLogin',
-        headers: json,
-        payload: JSON.stringify({ userName: 'x'.repeat(2_000_000) }),
-      },
-      413,
-      '请求内容过大',
-    ],
-    [
-      'an unsupported content type',
-      {
-        method: 'POST',
-        url: '/web/cluser/appLogin',
-        headers: { 'content-type': 'application/xml' },
-        payload: '<a/>',
-      },
-      415,
-      '不支持的请求内容类型',
     ],
   ] as const)('answers %s with an envelope', async (_case, request, status, message) => {
     const response = await h.app.inject(request)

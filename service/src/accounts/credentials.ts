@@ -12,7 +12,9 @@ const NEW_PASSWORD_MESSAGES = { empty: '请输入新密码', mismatch: '确认�
 
 async function setPassword(ctx: ServiceContext, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
+    .run(hash, userId)
   // every device logs in again with the new password
   revokeTokens(ctx.db, userId)
 }

@@ -11,5 +11,4 @@ export function labelWord(category: Category): string {
   return LABEL_WORDS[category]
 }
 
-export const IN_HANDLING = 10
 export const FINISHED = 20

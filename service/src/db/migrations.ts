@@ -161,4 +161,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'password login lockout',
+    sql: `
+      ALTER TABLE users ADD COLUMN failed_logins INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]

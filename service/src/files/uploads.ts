@@ -63,7 +63,7 @@ export async function storeUpload(
   }
 }
 
-export function findUpload(db: Db, relativePath: string): StoredFile | undefined {
+function findUpload(db: Db, relativePath: string): StoredFile | undefined {
   return db.prepare<[string], StoredFile>('SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
 }
 

@@ -1,9 +1,8 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { UPLOAD_TOO_LARGE_MESSAGE } from '../files/uploads.js'
 import { Refusal, ResultCode, refusal } from './envelope.js'
 import { validationMessage } from './schema.js'
-
-const UPLOAD_TOO_LARGE = '上传文件不得大于10M'
 
 interface KnownError {
   status: number
@@ -28,7 +27,7 @@ const knownErrors: Record<string, KnownError> = {
     resultCode: ResultCode.badRequest,
     message: '请求长度不正确',
   },
-  FST_REQ_FILE_TOO_LARGE: { status: 413, resultCode: ResultCode.tooLarge, message: UPLOAD_TOO_LARGE },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, resultCode: ResultCode.tooLarge, message: UPLOAD_TOO_LARGE_MESSAGE },
   FST_FILES_LIMIT: { status: 413, resultCode: ResultCode.tooLarge, message: '每次只能上传一个文件' },
   FST_PARTS_LIMIT: { status: 413, resultCode: ResultCode.tooLarge, message: '上传内容过多' },
   FST_INVALID_MULTIPART_CONTENT_TYPE: {

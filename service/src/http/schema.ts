@@ -9,10 +9,8 @@ export function object(properties: Record<string, unknown>, required: string[] =
 }
 
 /** A text, or the one-entry list of texts that an upload answers. */
-export function pathOrList(maxItems = 1) {
-  return {
-    anyOf: [text(300), { type: 'array', maxItems, items: text(300) }],
-  } as const
+export function pathOrList() {
+  return { anyOf: [text(300), { type: 'array', maxItems: 1, items: text(300) }] } as const
 }
 
 export const pagingFields = {

@@ -40,7 +40,7 @@ function packages(db: Db): PackageRow[] {
     .all()
 }
 
-export function newestPackage(db: Db): PackageRow | undefined {
+function newestPackage(db: Db): PackageRow | undefined {
   return packages(db).sort((a, b) => compareVersions(b.version, a.version))[0]
 }
 
