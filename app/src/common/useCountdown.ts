@@ -1,0 +1,73 @@
+// The "获取验证码" control: asks for an SMS code, then blocks itself for 30 seconds.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { platform } from '@/platform'
+import { isSuccess, type ServiceResponse } from '@/api/request'
+import type { MobileRecord } from '@/api/types'
+import { phoneReg } from './rules'
+
+const COUNT_FROM = 30
+const TICK_MS = 1000
+
+export interface CountdownOptions {
+  /** The number the code goes to, read at each tap. */
+  mobile: () => string
+  /** The endpoint that sends the code. */
+  sendCode: (data: MobileRecord) => Promise<ServiceResponse>
+  /** Test the number with the phone rule first; off where the number is the stored one. */
+  checkNumber: boolean
+  /** Grey the control out while counting; otherwise taps during the count are only ignored. */
+  greyWhileCounting: boolean
+}
+
+export function useCountdown(options: CountdownOptions) {
+  const isRun = ref(false)
+  const runtime = ref(COUNT_FROM)
+  const isDisabled = ref(false)
+  let timer: number | null = null
+
+  const label = computed(() => (isRun.value ? `${runtime.value}s后重新获取` : '获取验证码'))
+  const greyed = computed(() => options.greyWhileCounting && isDisabled.value)
+
+  function stopTimer() {
+    if (timer !== null) platform().timers.clearInterval(timer)
+    timer = null
+  }
+
+  function tick() {
+    if (runtime.value > 0) {
+      runtime.value--
+      return
+    }
+    isDisabled.value = false
+    isRun.value = false
+    runtime.value = COUNT_FROM
+    stopTimer()
+  }
+
+  async function sendSmsCodeFn(mobile: string) {
+    try {
+      const res = await options.sendCode({ mobile })
+      if (isSuccess(res.data)) void platform().toast({ message: '短信验证码已发送', icon: 'success' })
+    } catch {
+      // No answer: the request client has already hidden its indicator; the count runs on.
+    }
+  }
+
+  function getCodeFn() {
+    const mobile = options.mobile()
+    if (options.checkNumber && !phoneReg(mobile)) {
+      void platform().toast({ message: '请输入正确手机号', icon: 'error' })
+      return
+    }
+    if (isRun.value) return
+    isRun.value = true
+    isDisabled.value = true
+    timer = platform().timers.setInterval(tick, TICK_MS)
+    void sendSmsCodeFn(mobile)
+  }
+
+  // A count still running when its page closes has no further effect.
+  if (getCurrentScope()) onScopeDispose(stopTimer)
+
+  return { label, greyed, getCodeFn }
+}

@@ -1,0 +1,35 @@
+// Shared steps for page tests: a page registry with stand-ins, and form input by what the user sees.
+// This file serves as a mock factory for the page registry, so it must not load the shell itself.
+import { vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import type { ShellHandle } from '../shellHarness'
+
+type Registry = typeof import('@/shell/pageRegistry')
+type Root = ReturnType<ShellHandle['top']>
+
+/** Only the pages under test, loaded ahead; every other route is a blank stand-in. */
+export async function registryWithOnly(real: readonly string[]): Promise<Registry> {
+  const actual = await vi.importActual<Registry>('@/shell/pageRegistry')
+  const pages = new Map<string, Component>()
+  for (const path of real) pages.set(path, await actual.loadPageComponent(path))
+  const StandIn = defineComponent({ render: () => h('div', { class: 'stand-in' }) })
+  return { loadPageComponent: async (path) => pages.get(path) ?? StandIn }
+}
+
+async function settle() {
+  await (await import('../shellHarness')).settle()
+}
+
+export async function fill(root: Root, placeholder: string, value: string): Promise<void> {
+  const input = root.find(`input[placeholder="${placeholder}"]`)
+  if (!input.exists()) throw new Error(`no field "${placeholder}"`)
+  await input.setValue(value)
+}
+
+/** Clicks the element of the selector whose text is exactly `text`. */
+export async function tap(root: Root, selector: string, text: string): Promise<void> {
+  const target = root.findAll(selector).find((el) => el.text() === text)
+  if (!target) throw new Error(`no ${selector} "${text}"`)
+  await target.trigger('click')
+  await settle()
+}
