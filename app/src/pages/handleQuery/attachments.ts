@@ -16,7 +16,11 @@ export type AttachmentTile =
   | { kind: 'icon'; icon: string; iconClass: 'media-icon' | 'pdf-icon'; file: CaseAttachment }
 
 function escapeAttribute(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;')
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('"', '&quot;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
 }
 
 function pictureMarkup(fileUrl: string): string {
