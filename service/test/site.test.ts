@@ -50,6 +50,19 @@ describe('pictures', () => {
   })
 })
 
+describe('fonts', () => {
+  it('serves the statistics digits face under the files prefix', async () => {
+    const font = await h.app.inject({
+      url: '/img/files/fonts/barlow-700.woff2',
+      headers: { origin: 'capacitor://localhost' },
+    })
+    expect(font.statusCode).toBe(200)
+    expect(font.headers['content-type']).toBe('font/woff2')
+    expect(font.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2')
+  })
+})
+
 describe('pages', () => {
   it('shows the consultation entrance with its query, escaped', async () => {
     const page = await h.app.inject({ url: '/hindex.htm?entrance=10000&tenantId=%3Cscript%3E' })

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -9,6 +10,11 @@ import { picture } from '../pictures/catalogue.js'
 import { consultationPage } from './consultationPage.js'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+/** Fonts the app loads from the file server, taken from their installed packages (SIL OFL). */
+const PACKAGED_FONTS: Record<string, string> = {
+  'fonts/barlow-700.woff2': '@fontsource/barlow/files/barlow-latin-700-normal.woff2',
+}
 
 /** The built app at "/", stored files, the drawn pictures and the consultation page. */
 export async function siteRoutes(
@@ -24,6 +30,14 @@ export async function siteRoutes(
     dotfiles: 'ignore',
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
+
+  const resolve = createRequire(import.meta.url).resolve
+  for (const [name, file] of Object.entries(PACKAGED_FONTS)) {
+    const bytes = fs.readFileSync(resolve(file))
+    app.get(`${FILES_PREFIX}${name}`, async (_request, reply) =>
+      reply.type('font/woff2').header('Cache-Control', LONG_CACHE).send(bytes),
+    )
+  }
 
   if (fs.existsSync(path.join(ctx.settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
