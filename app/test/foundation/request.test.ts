@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
-import { mountShell, settle } from '../shellHarness'
+import { mountShell } from '../shellHarness'
 import { BASEURL, request } from '@/api/request'
 import { setStorage } from '@/common/storage'
 import { open } from '@/shell/stack'
@@ -75,17 +75,15 @@ describe('request', () => {
   it('2001 shows the message and relaunches on the login page after 1000 ms', async () => {
     vi.useFakeTimers()
     try {
-      const shell = await mountShell()
-      await open('/pages/me/settings')
+      const shell = await mountShell('/pages/me/settings')
       await open('/pages/me/clAbout')
       fake.respond('x', envelope(null, 2001, '登录已过期'))
       await request({ url: 'x', method: 'get' })
       expect(toastTexts(fake)).toEqual(['登录已过期', '登录已过期'])
       await vi.advanceTimersByTimeAsync(999)
-      expect(shell.paths()).toHaveLength(3)
+      expect(shell.paths()).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(1)
-      await settle()
-      expect(shell.paths()).toEqual(['pages/login/index'])
+      await vi.waitFor(() => expect(shell.paths()).toEqual(['pages/login/index']))
     } finally {
       vi.useRealTimers()
     }

@@ -26,7 +26,10 @@ vi.mock('@/shell/pageRegistry', async (original) => {
 })
 
 beforeEach(() => {
-  fakePlatform()
+  // Consent given earlier, so the home page keeps its tab bar.
+  const fake = fakePlatform()
+  fake.store.set('firstTime', '1')
+  fake.store.set('aggreIndex', '1')
 })
 
 describe('page stack', () => {
