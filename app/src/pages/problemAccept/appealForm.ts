@@ -1,0 +1,61 @@
+// The three channels that share the appeal form, the empty record and the ordered checks.
+import { isEmpty } from '@/common/rules'
+import type { AppealRecord } from '@/api/types'
+
+export interface Channel {
+  title: string
+  /** The word that several labels and messages carry. */
+  categoryLableName: string
+  heading: string
+}
+
+export const CHANNELS: Readonly<Record<string, Channel>> = {
+  '1': { title: '公众留言', categoryLableName: '留言', heading: '留言人信息' },
+  '2': { title: '市长信箱', categoryLableName: '信件', heading: '写信人信息' },
+  '3': { title: '问题受理', categoryLableName: '诉求', heading: '诉求人信息' },
+}
+
+export function emptyAppealRecord(): AppealRecord {
+  return {
+    category: '',
+    userName: '',
+    sex: '',
+    mobile: '',
+    email: '',
+    areaName: '',
+    address: '',
+    type: '',
+    anonymous: '',
+    replied: '',
+    theme: '',
+    msgType: '',
+    msgAreaName: '',
+    msgAddress: '',
+    description: '',
+  }
+}
+
+type CheckedField = keyof Omit<AppealRecord, 'enterpriseName' | 'files' | 'filesCode'>
+
+/** In the order they run; the first empty field stops the submission with its message. */
+function checks(label: string): [CheckedField, string][] {
+  return [
+    ['mobile', '手机号不能为空,请重新登录后重试'],
+    ['userName', '请输入姓名'],
+    ['sex', '请选择性别'],
+    ['type', '请选择用户类别'],
+    ['anonymous', '请选择是否匿名'],
+    ['replied', '请选择是否需要回复'],
+    ['theme', `请输入${label}主题`],
+    ['msgType', `请选择${label}类别`],
+    ['msgAreaName', '请选择事发地址'],
+    ['msgAddress', '请输入详细事发地址'],
+    ['description', `请输入${label}描述`],
+  ]
+}
+
+/** The message of the first failing check, or null when the record may be sent. */
+export function firstFailure(record: AppealRecord, label: string): string | null {
+  const failed = checks(label).find(([field]) => isEmpty(record[field]))
+  return failed ? failed[1] : null
+}
