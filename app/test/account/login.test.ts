@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
-import { fill, tap } from './support'
+import { expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly(['pages/login/index']),
@@ -116,11 +116,7 @@ describe('login request', () => {
       expect(fake.store.get('token')).toBe('T-9')
       expect(JSON.parse(fake.store.get('userInfo') ?? '')).toEqual(reply)
       expect(fake.toasts).toEqual([{ message: '登录成功', icon: 'success', duration: 1500 }])
-      await vi.advanceTimersByTimeAsync(1499)
-      expect(shell.paths()).toEqual(['pages/login/index'])
-      await vi.advanceTimersByTimeAsync(1)
-      await settle()
-      expect(shell.paths()).toEqual(['pages/index/index'])
+      await expectStackAfter(shell, 1500, ['pages/login/index'], ['pages/index/index'])
     } finally {
       vi.useRealTimers()
     }

@@ -3,7 +3,7 @@ import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { STORAGE_KEYS } from '@/common/storage'
 import { back, open, switchTab } from '@/shell/stack'
-import { tap } from './support'
+import { expectStackAfter, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly([
@@ -37,11 +37,7 @@ describe('"我的" entry guard', () => {
     await switchTab('/pages/me/index')
     await settle()
     expect(fake.toasts).toEqual([GATE])
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(shell.paths()).toEqual(['pages/me/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(shell.paths()).toEqual(['pages/login/index'])
+    await expectStackAfter(shell, 1500, ['pages/me/index'], ['pages/login/index'])
   })
 
   it('lets a logged-in resident stay, and reads the token afresh at every showing', async () => {
@@ -99,11 +95,7 @@ describe('"我的" tab', () => {
     expect([...fake.store.keys()]).toEqual([])
     expect(fake.toasts).toEqual([{ message: '退出成功', icon: 'success', duration: 1500 }])
     expect(fake.requests).toEqual([])
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(shell.paths()).toEqual(['pages/me/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(shell.paths()).toEqual(['pages/index/index'])
+    await expectStackAfter(shell, 1500, ['pages/me/index'], ['pages/index/index'])
   })
 
   it('offers "立即登录" without a token, which relaunches on the login page', async () => {

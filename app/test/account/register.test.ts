@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { back } from '@/shell/stack'
-import { fill, tap } from './support'
+import { expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly(['pages/login/register']),
@@ -147,11 +147,12 @@ describe('registration', () => {
         Object.values(PLACEHOLDERS).map(() => ''),
       )
       expect(shell.top().findAll('.van-radio__icon--checked')).toHaveLength(0)
-      await vi.advanceTimersByTimeAsync(1499)
-      expect(shell.paths()).toEqual(['pages/login/register'])
-      await vi.advanceTimersByTimeAsync(1)
-      await settle()
-      expect(shell.paths()).toEqual(['pages/login/register', 'pages/login/index'])
+      await expectStackAfter(
+        shell,
+        1500,
+        ['pages/login/register'],
+        ['pages/login/register', 'pages/login/index'],
+      )
       back()
       await settle()
       expect(inputValue(shell, '请输入用户名')).toBe('')

@@ -1,6 +1,6 @@
 // Shared steps for page tests: a page registry with stand-ins, and form input by what the user sees.
 // This file serves as a mock factory for the page registry, so it must not load the shell itself.
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { ShellHandle } from '../shellHarness'
 
@@ -32,4 +32,18 @@ export async function tap(root: Root, selector: string, text: string): Promise<v
   if (!target) throw new Error(`no ${selector} "${text}"`)
   await target.trigger('click')
   await settle()
+}
+
+/** The stack stays as `before` until `ms` have passed, and is `after` from then on. */
+export async function expectStackAfter(
+  shell: ShellHandle,
+  ms: number,
+  before: string[],
+  after: string[],
+): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(shell.paths()).toEqual(before)
+  await vi.advanceTimersByTimeAsync(1)
+  await settle()
+  expect(shell.paths()).toEqual(after)
 }
