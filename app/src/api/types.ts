@@ -21,7 +21,7 @@ export interface MobileRecord {
 }
 
 /** The person and matter fields that registration and appeals share. */
-interface AppealTexts {
+export interface AppealTexts {
   userName: string
   sex: string
   mobile: string
@@ -38,6 +38,24 @@ interface AppealTexts {
 }
 
 /** Registration; it carries the appeal fields too, always as empty texts. */
+export function emptyAppealTexts(): AppealTexts {
+  return {
+    userName: '',
+    sex: '',
+    mobile: '',
+    email: '',
+    areaName: '',
+    address: '',
+    type: '',
+    anonymous: '',
+    replied: '',
+    theme: '',
+    msgAreaName: '',
+    msgAddress: '',
+    description: '',
+  }
+}
+
 export interface RegisterRecord extends AppealTexts {
   msgType: string
   password?: string

@@ -1,6 +1,6 @@
 // The three channels that share the appeal form, the empty record and the ordered checks.
 import { isEmpty } from '@/common/rules'
-import type { AppealRecord } from '@/api/types'
+import { emptyAppealTexts, type AppealRecord } from '@/api/types'
 
 export interface Channel {
   title: string
@@ -16,23 +16,7 @@ export const CHANNELS: Readonly<Record<string, Channel>> = {
 }
 
 export function emptyAppealRecord(): AppealRecord {
-  return {
-    category: '',
-    userName: '',
-    sex: '',
-    mobile: '',
-    email: '',
-    areaName: '',
-    address: '',
-    type: '',
-    anonymous: '',
-    replied: '',
-    theme: '',
-    msgType: '',
-    msgAreaName: '',
-    msgAddress: '',
-    description: '',
-  }
+  return { category: '', ...emptyAppealTexts(), msgType: '' }
 }
 
 type CheckedField = keyof Omit<AppealRecord, 'enterpriseName' | 'files' | 'filesCode'>
