@@ -23,4 +23,16 @@ test.describe('app shell', () => {
     await expect(pageOf(page, 'pages/me/index')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/me\/index$/)
   })
+
+  test('an address typed while the app runs opens its page, and back returns', async ({ page }) => {
+    await page.goto('/')
+    await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+    await page.evaluate(() => {
+      window.location.hash = '#/pages/hotline/details?id=3'
+    })
+    await expect(pageOf(page, 'pages/hotline/details')).toBeVisible()
+    await page.goBack()
+    await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+    await expect(pageOf(page, 'pages/hotline/details')).toHaveCount(0)
+  })
 })

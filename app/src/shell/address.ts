@@ -1,7 +1,6 @@
 // Web build: the address shows the top page, and the browser's back button pops a page.
-import { appIdentity } from './manifest'
 import { back, onNavigate, open, parseUrl, relaunch, state, topPage, type PageEntry } from './stack'
-import { findRoute } from './manifest'
+import { appIdentity, findRoute } from './manifest'
 
 export function hashOf(entry: PageEntry | undefined): string {
   if (!entry) return '#/'
@@ -23,22 +22,50 @@ export function pagesFromAddress(search: string, hash: string): { entry: string;
   return { entry, above }
 }
 
+interface EntryState {
+  /** How many pages the stack held when this history entry was made. */
+  depth: number
+}
+
+function depthOf(historyState: unknown): number | null {
+  const depth = (historyState as EntryState | null)?.depth
+  return typeof depth === 'number' ? depth : null
+}
+
 export async function startFromAddress(): Promise<void> {
   const { entry, above } = pagesFromAddress(window.location.search, window.location.hash)
   let poppingByApp = 0
+  let typedAddress = false
+  const record = (): EntryState => ({ depth: state.stack.length })
   onNavigate((kind, popped) => {
     const hash = hashOf(topPage())
-    if (kind === 'push') window.history.pushState(null, '', hash)
+    if (kind === 'push' && !typedAddress) window.history.pushState(record(), '', hash)
     else if (kind === 'pop') {
       poppingByApp++
       window.history.go(-popped)
-    } else window.history.replaceState(null, '', hash)
+    } else window.history.replaceState(record(), '', hash)
   })
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    const depth = depthOf(event.state)
     if (poppingByApp > 0) poppingByApp--
-    else if (state.stack.length > 1) back(1, 'browser')
-    window.history.replaceState(null, '', hashOf(topPage()))
+    else if (depth === null) void openTypedAddress()
+    else if (depth < state.stack.length) back(state.stack.length - depth, 'browser')
+    window.history.replaceState(record(), '', hashOf(topPage()))
   })
+
+  // An address typed while the app runs opens its page on top, in the history entry the browser made.
+  async function openTypedAddress() {
+    const { path } = parseUrl(window.location.hash.replace(/^#\/?/, ''))
+    const route = findRoute(path)
+    if (!route || route.path === topPage()?.route.path) return
+    typedAddress = true
+    try {
+      await open(`/${window.location.hash.replace(/^#\/?/, '')}`)
+    } finally {
+      typedAddress = false
+    }
+  }
+
   await relaunch(entry)
   if (above) await open(above)
 }
