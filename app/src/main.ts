@@ -1,5 +1,4 @@
 import { createApp, nextTick } from 'vue'
-import 'vant/lib/index.css'
 import './styles.css'
 import { detectPlatform, installPlatform, platform } from '@/platform'
 import { installGlobals } from '@/common/globals'
