@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
+import path from 'node:path'
 import { vantStyles } from '../../build/vantStyles'
 
-const plugin = vantStyles(fileURLToPath(new URL('../../../node_modules/vant', import.meta.url)))
+// Tests run from the app's folder; vant is installed at the workspace root.
+const plugin = vantStyles(path.resolve(process.cwd(), '../node_modules/vant'))
 const transform = (code: string, id = '/app/src/pages/x.vue') =>
   (plugin.transform as (code: string, id: string) => { code: string } | null)(code, id)
 
