@@ -1,4 +1,6 @@
 // The current platform: chosen once at start, replaced by a fake in tests.
+import { Capacitor } from '@capacitor/core'
+import { browserPlatform } from './browser'
 import type { Platform } from './types'
 
 export type * from './types'
@@ -15,7 +17,6 @@ export function installPlatform(p: Platform): void {
 }
 
 export async function detectPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core')
   if (Capacitor.isNativePlatform()) return (await import('./capacitor')).capacitorPlatform()
-  return (await import('./browser')).browserPlatform()
+  return browserPlatform()
 }
