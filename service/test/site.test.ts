@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pictureNames } from '../src/pictures/catalogue.js'
@@ -77,8 +78,12 @@ describe('pages', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js'), 'console.log("a long script");\n'.repeat(200))
     const withApp = await Harness.start({ APP_DIST: dist })
     try {
+      const big = await withApp.app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': 'gzip' } })
+      expect(big.headers['content-encoding']).toBe('gzip')
+      expect(zlib.gunzipSync(big.rawPayload).toString()).toContain('a long script')
       expect((await withApp.app.inject({ url: '/' })).body).toContain('<title>app</title>')
       expect((await withApp.app.inject({ url: '/assets/main.js' })).headers['content-type']).toContain(
         'javascript',
