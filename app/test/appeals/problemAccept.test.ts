@@ -56,6 +56,16 @@ describe('submission checks', () => {
   })
 })
 
+describe('a category of no channel', () => {
+  it.each(['4', 'toString'])('category %s keeps the page title and sets no label word', async (category) => {
+    const form = await openForm(category)
+    const page = form.shell.top()
+    expect(page.find('.van-nav-bar__title').text()).toBe('问题受理')
+    expect(page.findAll('.section-heading').map((s) => s.text())).toEqual(['(*必填)', '信息(*必填)'])
+    expect(form.row('主题').exists()).toBe(true)
+  })
+})
+
 describe('the submitted record', () => {
   it('carries the prefill, every row, the kept company name and the attachment fields after a delete', async () => {
     fake.respond('clmessage/submit', envelope('CL20260001'))
@@ -96,26 +106,29 @@ describe('the submitted record', () => {
     await settle()
 
     await form.submit()
-    expect(submitted(fake)[0]?.data).toEqual({
-      category: '3',
-      userName: '张三',
-      sex: 'F',
-      mobile: '13800138000',
-      email: 'a@b.cn',
-      areaName: '江口街道',
-      address: '江口路1号',
-      type: '1',
-      anonymous: '1',
-      replied: '2',
-      theme: '噪音扰民',
-      msgType: 2,
-      msgAreaName: '湖滨街道',
-      msgAddress: '湖滨路12号',
-      description: '夜间施工',
-      enterpriseName: '岚声科技',
-      files: [],
-      filesCode: '',
-    })
+    // Field by field, in the order the record holds them.
+    expect(Object.entries(submitted(fake)[0]?.data ?? {})).toEqual(
+      Object.entries({
+        category: '3',
+        userName: '张三',
+        sex: 'F',
+        mobile: '13800138000',
+        email: 'a@b.cn',
+        areaName: '江口街道',
+        address: '江口路1号',
+        type: '1',
+        anonymous: '1',
+        replied: '2',
+        theme: '噪音扰民',
+        msgType: 2,
+        msgAreaName: '湖滨街道',
+        msgAddress: '湖滨路12号',
+        description: '夜间施工',
+        enterpriseName: '岚声科技',
+        files: [],
+        filesCode: '',
+      }),
+    )
 
     const dialog = form.shell.top().find('.van-dialog')
     expect(dialog.find('.van-dialog__header').text()).toBe('提交结果')

@@ -76,6 +76,7 @@ describe('attachment viewer', () => {
     ['https://files.example/download?id=9', 'pdf', 'canvas'],
     ['https://files.example/clip.mp4', 'pdf', 'video'],
     ['https://files.example/notes.txt', 'doc', 'iframe'],
+    ['https://files.example/notes.constructor', 'toString', 'iframe'],
   ])('shows %s (type "%s") in a %s', async (fileUrl, type, element) => {
     const shell = await openViewer(fileUrl, type)
     expect(shown(shell)).toEqual([element])

@@ -103,6 +103,7 @@ describe('case details rows', () => {
     ['category "1"', { category: '1' }, '诉求类别', '公众留言'],
     ['category 2 as a number', { category: 2 }, '诉求类别', '市长信箱'],
     ['an unknown category', { category: '4' }, '诉求类别', ''],
+    ['a category named like a built-in property', { category: 'constructor' }, '诉求类别', ''],
     ['no address', { address: undefined }, '事发地址', '岚湖区'],
     ['neither area nor address', { areaName: undefined, address: undefined }, '事发地址', ''],
     ['a null case number', { orderId: null }, '办件编码', ''],

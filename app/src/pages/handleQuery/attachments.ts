@@ -73,8 +73,11 @@ function pathOf(address: string): string {
   }
 }
 
+const kindIn = (table: Record<string, ViewerKind>, key: string) =>
+  Object.hasOwn(table, key) ? table[key] : undefined
+
 /** By the address's file extension, else by the attachment type; a plain frame when neither tells. */
 export function viewerKind(address: string, type = ''): ViewerKind {
   const extension = /\.([a-z0-9]+)$/i.exec(pathOf(address))?.[1]?.toLowerCase() ?? ''
-  return EXTENSION_KINDS[extension] ?? TYPE_KINDS[type.toLowerCase()] ?? 'frame'
+  return kindIn(EXTENSION_KINDS, extension) ?? kindIn(TYPE_KINDS, type.toLowerCase()) ?? 'frame'
 }

@@ -15,8 +15,15 @@ export const CHANNELS: Readonly<Record<string, Channel>> = {
   '3': { title: '问题受理', categoryLableName: '诉求', heading: '诉求人信息' },
 }
 
+/** The record's fields in the order it is sent, the appeal type after the subject. */
 export function emptyAppealRecord(): AppealRecord {
-  return { category: '', ...emptyAppealTexts(), msgType: '' }
+  const { msgAreaName, msgAddress, description, ...head } = emptyAppealTexts()
+  return { category: '', ...head, msgType: '', msgAreaName, msgAddress, description }
+}
+
+/** The channel of a route's category; only the three channels count. */
+export function channelOf(category: string): Channel | null {
+  return Object.hasOwn(CHANNELS, category) ? (CHANNELS[category] ?? null) : null
 }
 
 type CheckedField = keyof Omit<AppealRecord, 'enterpriseName' | 'files' | 'filesCode'>
