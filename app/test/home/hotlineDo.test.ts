@@ -82,12 +82,27 @@ describe('hotline news panel', () => {
     expect(newsRows(shell)).toHaveLength(newsCount)
   })
 
-  it.each([
-    ['a reply letter row', '.echo-row', 'pages/hotline/details', { id: '11' }],
-    ['a news row', '.news-row', 'pages/dynamic/details', { id: 'a7' }],
-  ])('%s opens its details page', async (_name, selector, route, query) => {
-    fake.respond(REPLIES, replies)
-    fake.respond(NEWS, news)
+  const oddId = '7&id=8+9#%'
+  it.each<[string, string, string, { id: string }, [unknown, unknown]]>([
+    ['a reply letter row', '.echo-row', 'pages/hotline/details', { id: '11' }, [replies, news]],
+    ['a news row', '.news-row', 'pages/dynamic/details', { id: 'a7' }, [replies, news]],
+    [
+      'a reply letter row with an odd id',
+      '.echo-row',
+      'pages/hotline/details',
+      { id: oddId },
+      [envelope({ rows: [{ id: oddId, appealTitle: '路灯' }] }), news],
+    ],
+    [
+      'a news row with an odd id',
+      '.news-row',
+      'pages/dynamic/details',
+      { id: oddId },
+      [replies, envelope({ rows: [{ id: oddId, title: '动态' }] })],
+    ],
+  ])('%s opens its details page', async (_name, selector, route, query, [replyBody, newsBody]) => {
+    fake.respond(REPLIES, replyBody)
+    fake.respond(NEWS, newsBody)
     const shell = await launchHome()
     await shell.wrapper.find(selector).trigger('click')
     await settle()
