@@ -21,6 +21,27 @@ function isMpegAudioFrame(head: Buffer): boolean {
   return first === 0xff && (second & 0xe0) === 0xe0 && (second & 0x06) === 0x02
 }
 
+/** Major brands of the ISO media container that hold a still picture or sound only. */
+const ISO_PICTURE_BRANDS: Record<string, string> = {
+  heic: 'heic',
+  heix: 'heic',
+  heim: 'heic',
+  heis: 'heic',
+  mif1: 'heic',
+  msf1: 'heic',
+  avif: 'avif',
+  avis: 'avif',
+}
+const ISO_SOUND_BRANDS = new Set(['M4A ', 'M4B '])
+
+/** Photos from phone cameras and voice recordings share the container of MP4 videos. */
+function isoMediaFile(brand: string): DetectedFile {
+  const picture = ISO_PICTURE_BRANDS[brand]
+  if (picture) return { kind: 'image', extension: picture }
+  if (ISO_SOUND_BRANDS.has(brand)) return { kind: 'mp3', extension: 'm4a' }
+  return { kind: 'mp4', extension: 'mp4' }
+}
+
 /** The kind of a file, judged from its first bytes only; the client's name and declared type are not trusted. */
 export function detectFile(head: Buffer): DetectedFile | null {
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -31,7 +52,7 @@ export function detectFile(head: Buffer): DetectedFile | null {
   if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 4) === 'WEBP')
     return { kind: 'image', extension: 'webp' }
   if (ascii(head, 0, 5) === '%PDF-') return { kind: 'pdf', extension: 'pdf' }
-  if (ascii(head, 4, 4) === 'ftyp') return { kind: 'mp4', extension: 'mp4' }
+  if (ascii(head, 4, 4) === 'ftyp') return isoMediaFile(ascii(head, 8, 4))
   if (ascii(head, 0, 3) === 'ID3' || isMpegAudioFrame(head)) return { kind: 'mp3', extension: 'mp3' }
   return null
 }
