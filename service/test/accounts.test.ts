@@ -219,6 +219,37 @@ describe('login tokens', () => {
     },
   )
 
+  const malformed: [string, 'GET' | 'POST', string][] = [
+    ['/web/cluser/userInfo', 'POST', '{"hostlink":'],
+    ['/web/cluser/updateUser', 'POST', '{"avatarUrl":{"path":"x"}}'],
+    ['/web/cluser/updateAppPassword', 'POST', '{"oldPassword":["a","b"]}'],
+    ['/web/cluser/updateAppMobile', 'POST', 'not json'],
+    ['/web/cluser/appLogOff', 'POST', '{"msgCode":{}}'],
+    ['/web/CfgFeedback/save', 'POST', `{"feedbackTitle":"${'题'.repeat(101)}"}`],
+    ['/web/clmessage/submit', 'POST', '{"files":[1,2,3,4,5,6,7,8,9,10,11]}'],
+    ['/web/clmessage/submitPage?appealProgress=15', 'GET', ''],
+    ['/web/clmessage/getById?id=abc', 'GET', ''],
+  ]
+
+  it.each(malformed)(
+    '%s answers 2001 without a token before it looks at the fields',
+    async (url, method, payload) => {
+      const call = (authorization: string) =>
+        h.app.inject({
+          method,
+          url,
+          headers: { authorization, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          ...(method === 'POST' ? { payload } : {}),
+        })
+      expect((await call('')).json()).toEqual({
+        resultCode: 2001,
+        resultMessage: '登录已过期，请重新登录',
+        result: null,
+      })
+      expect((await call(await h.login())).json()).toMatchObject({ resultCode: 4000 })
+    },
+  )
+
   it('accepts a token until it expires', async () => {
     const token = await h.login()
     h.advance(h.settings.tokenTtlHours * 3_600_000 - 1)

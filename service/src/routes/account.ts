@@ -17,7 +17,7 @@ import { sendCode } from '../accounts/smsCodes.js'
 import { issueToken } from '../accounts/tokens.js'
 import { findUserById, toProfile, type Profile } from '../accounts/users.js'
 import { filesBase } from '../http/addresses.js'
-import { requireUser } from '../http/auth.js'
+import { loginFirst, requireUser } from '../http/auth.js'
 import { loginRequired, ok } from '../http/envelope.js'
 import { textOf } from '../http/input.js'
 import { object, pathOrList, text } from '../http/schema.js'
@@ -37,6 +37,8 @@ function profileWithToken(
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const signedIn = loginFirst(ctx)
+
   app.get<{ Querystring: { mobile?: string } }>(
     '/web/cluser/register',
     { schema: { querystring: object({ mobile }) } },
@@ -86,13 +88,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: { hostlink?: string } }>(
     '/web/cluser/userInfo',
-    { schema: { body: object({ hostlink: text(50) }) } },
+    { onRequest: signedIn, schema: { body: object({ hostlink: text(50) }) } },
     async (request) => ok(toProfile(requireUser(ctx, request), filesBase(request))),
   )
 
   app.post<{ Body: ProfileChange }>(
     '/web/cluser/updateUser',
     {
+      onRequest: signedIn,
       schema: {
         body: object({
           fullName: text(50),
@@ -113,7 +116,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: PasswordChange }>(
     '/web/cluser/updateAppPassword',
-    { schema: { body: object({ oldPassword: password, newPassword: password, confirmPassword: password }) } },
+    {
+      onRequest: signedIn,
+      schema: { body: object({ oldPassword: password, newPassword: password, confirmPassword: password }) },
+    },
     async (request) => {
       await changePassword(ctx, requireUser(ctx, request), request.body)
       return ok(null)
@@ -131,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: MobileChange }>(
     '/web/cluser/updateAppMobile',
-    { schema: { body: object({ usedMobile: mobile, password, mobile, msgCode }) } },
+    { onRequest: signedIn, schema: { body: object({ usedMobile: mobile, password, mobile, msgCode }) } },
     async (request) => {
       await changeMobile(ctx, requireUser(ctx, request), request.body)
       return ok(null)
@@ -140,7 +146,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: Cancellation }>(
     '/web/cluser/appLogOff',
-    { schema: { body: object({ userName: mobile, msgCode }) } },
+    { onRequest: signedIn, schema: { body: object({ userName: mobile, msgCode }) } },
     async (request) => {
       cancelAccount(ctx, requireUser(ctx, request), request.body)
       return ok(null)

@@ -4,7 +4,7 @@ import { asCategory } from '../cases/categories.js'
 import { caseDetail, listCases } from '../cases/queries.js'
 import { submitCase, type CaseSubmission } from '../cases/submission.js'
 import { filesBase } from '../http/addresses.js'
-import { requireUser } from '../http/auth.js'
+import { loginFirst, requireUser } from '../http/auth.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { textOf } from '../http/input.js'
 import { object, pagingFields, text, type Paging } from '../http/schema.js'
@@ -35,15 +35,18 @@ const submissionSchema = object({
 })
 
 export function caseRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const signedIn = loginFirst(ctx)
+
   app.post<{ Body: CaseSubmission }>(
     '/web/clmessage/submit',
-    { schema: { body: submissionSchema } },
+    { onRequest: signedIn, schema: { body: submissionSchema } },
     async (request) => ok(submitCase(ctx, requireUser(ctx, request), request.body)),
   )
 
   app.get<{ Querystring: Paging & { category?: string; appealProgress?: number } }>(
     '/web/clmessage/submitPage',
     {
+      onRequest: signedIn,
       schema: {
         querystring: object({
           ...pagingFields,
@@ -64,6 +67,7 @@ export function caseRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Querystring: { id: number; filesCode?: string } }>(
     '/web/clmessage/getById',
     {
+      onRequest: signedIn,
       schema: { querystring: object({ id: { type: 'integer', minimum: 1 }, filesCode: text(2000) }, ['id']) },
     },
     async (request) => {

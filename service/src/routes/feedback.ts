@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { codedEntries, FEEDBACK_TYPE_DICTIONARY } from '../content/dictionaries.js'
 import { saveFeedback, type FeedbackInput } from '../content/feedback.js'
-import { requireUser } from '../http/auth.js'
+import { loginFirst, requireUser } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
 import { object, pathOrList, text } from '../http/schema.js'
 
 export function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const signedIn = loginFirst(ctx)
+
   app.post('/web/CfgFeedback/getFeedbackTypeList', async () =>
     ok(codedEntries(ctx.db, FEEDBACK_TYPE_DICTIONARY)),
   )
@@ -14,6 +16,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   app.post<{ Body: FeedbackInput }>(
     '/web/CfgFeedback/save',
     {
+      onRequest: signedIn,
       schema: {
         body: object({
           problemType: text(10),
