@@ -347,6 +347,20 @@ describe('profile', () => {
   })
 
   it.each([
+    ['absent', undefined, true],
+    ['null, as a refused upload answers', null, true],
+    ['an empty text', '', false],
+  ])('keeps the avatar when avatarUrl is %s, else removes it', async (_case, avatarUrl, kept) => {
+    const token = await h.login()
+    const avatar = (await h.upload(TINY_PNG)).body.result ?? []
+    const profile = { sex: 'M', areaName: '湖滨街道', address: '滨湖路18号' }
+    await h.post('/web/cluser/updateUser', { ...profile, avatarUrl: avatar }, token)
+    expect((await h.post('/web/cluser/updateUser', { ...profile, avatarUrl }, token)).body.resultCode).toBe(0)
+    const after = await h.post<Profile>('/web/cluser/userInfo', { hostlink: '' }, token)
+    expect(after.body.result?.avatarUrl).toBe(kept ? `http://localhost:80/img/files/${avatar[0]}` : '')
+  })
+
+  it.each([
     [{ sex: '' }, '请选择性别'],
     [{ areaName: '' }, '请选择所在地址'],
     [{ address: '' }, '请输入详细联系地址'],

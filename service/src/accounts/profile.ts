@@ -12,12 +12,12 @@ export interface ProfileChange {
   areaName?: string
   address?: string
   email?: string
-  /** Relative to the files prefix, or the upload's one-entry list; absent keeps the avatar, empty removes it. */
-  avatarUrl?: string | string[]
+  /** Relative to the files prefix, or the upload's one-entry list; absent or null keeps the avatar, empty removes it. */
+  avatarUrl?: string | string[] | null
 }
 
 function avatarPath(ctx: ServiceContext, user: UserRow, value: ProfileChange['avatarUrl']): string {
-  if (value === undefined) return user.avatar_path
+  if (value === undefined || value === null) return user.avatar_path
   const given = relativeFilePath(textOf(Array.isArray(value) ? value[0] : value))
   if (given === '' || given === user.avatar_path) return given
   requireUploads(ctx.db, [given], 'image')

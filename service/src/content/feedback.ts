@@ -12,7 +12,7 @@ export interface FeedbackInput {
   loginName?: string
   loginPhone?: string
   /** The upload's one-entry list, or its path. */
-  image?: string | string[]
+  image?: string | string[] | null
 }
 
 export function saveFeedback(ctx: ServiceContext, user: UserRow, input: FeedbackInput): void {

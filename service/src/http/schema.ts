@@ -8,9 +8,9 @@ export function object(properties: Record<string, unknown>, required: string[] =
   return { type: 'object', properties, required } as const
 }
 
-/** A text, or the one-entry list of texts that an upload answers. */
+/** A text, or the one-entry list of texts that an upload answers; null (a refused upload's result) stays null. */
 export function pathOrList() {
-  return { anyOf: [text(300), { type: 'array', maxItems: 1, items: text(300) }] } as const
+  return { anyOf: [{ const: null }, text(300), { type: 'array', maxItems: 1, items: text(300) }] } as const
 }
 
 export const pagingFields = {
