@@ -45,13 +45,14 @@ export function envelope(result: unknown = null, resultCode: number | string = 0
 }
 
 export function fakePlatform(
-  overrides: Partial<Pick<FakePlatform, 'name' | 'ua' | 'version'>> = {},
+  overrides: Partial<Pick<FakePlatform, 'name' | 'ua' | 'version' | 'nativeShell'>> = {},
 ): FakePlatform {
   const store = new Map<string, string>()
   const responders = new Map<string, Responder>()
   const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+\/web\//, '')
   const fake: FakePlatform = {
     name: 'other',
+    nativeShell: false,
     ua: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)',
     version: '1.0.2',
     ...overrides,

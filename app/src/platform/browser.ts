@@ -40,6 +40,7 @@ export function browserPlatform(): Platform {
   const name = platformFromUserAgent(navigator.userAgent)
   return {
     name,
+    nativeShell: false,
     storage: localStore(),
     timers: windowTimers,
     request: fetchJson,

@@ -53,6 +53,7 @@ export async function capacitorPlatform(): Promise<Platform> {
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
   return {
     name: name === 'android' || name === 'ios' ? name : 'other',
+    nativeShell: true,
     storage,
     timers: windowTimers,
     // Native HTTP: the service need not allow the shell's origin.

@@ -70,6 +70,8 @@ export interface Timers {
 
 export interface Platform {
   readonly name: PlatformName
+  /** Runs in the app's own Android or iOS shell, not in a browser or a host app's page. */
+  readonly nativeShell: boolean
   readonly storage: KeyValueStore
   readonly timers: Timers
   request(req: HttpRequest): Promise<HttpResponse>
