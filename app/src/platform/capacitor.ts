@@ -1,5 +1,6 @@
 // The platform in the Android and iOS shells.
-import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { CapacitorHttp } from '@capacitor/core'
+import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
@@ -46,7 +47,7 @@ interface TransferError {
 }
 
 export async function capacitorPlatform(): Promise<Platform> {
-  const name = Capacitor.getPlatform() as PlatformName
+  const name = (await Device.getInfo()).platform as PlatformName
   const storage = await secureStore()
   // Immersive status bar: dark content over the white title bar.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
