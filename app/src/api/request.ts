@@ -55,6 +55,11 @@ export function errorFn(_failure: unknown): void {
   platform().hideLoading()
 }
 
+/** Lets a request that got no answer go: the client has hidden its indicator and the page carries on. */
+export function ignoreNoAnswer(pending: Promise<unknown>): void {
+  pending.catch(() => undefined)
+}
+
 export async function request<T = unknown>(description: RequestDescription): Promise<ServiceResponse<T>> {
   const p = platform()
   p.showLoading('加载中', false)

@@ -5,6 +5,8 @@ import { appIdentity } from '@/shell/manifest'
 import { BASEURL } from './request'
 
 export const UPLOAD_PATH = 'file/importMoreFile'
+/** The largest file the service takes; pages test it before uploading. */
+export const MAX_UPLOAD_BYTES = 10485760
 export const uploadAction = BASEURL + UPLOAD_PATH
 
 export interface UploadAnswer {

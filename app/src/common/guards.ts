@@ -13,6 +13,11 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** The table's own entry for a key from outside; names such as "toString" find nothing. */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }

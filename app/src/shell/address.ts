@@ -1,11 +1,9 @@
 // Web build: the address shows the top page, and the browser's back button pops a page.
-import { back, onNavigate, open, parseUrl, relaunch, state, topPage, type PageEntry } from './stack'
+import { back, onNavigate, open, pageUrl, parseUrl, relaunch, state, topPage, type PageEntry } from './stack'
 import { appIdentity, findRoute } from './manifest'
 
 export function hashOf(entry: PageEntry | undefined): string {
-  if (!entry) return '#/'
-  const query = new URLSearchParams(entry.query).toString()
-  return `#/${entry.route.path}${query ? `?${query}` : ''}`
+  return entry ? `#/${pageUrl(entry.route.path, entry.query)}` : '#/'
 }
 
 /** The pages an address names: the entry page, and above it the page of the hash when it names another. */

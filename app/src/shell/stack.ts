@@ -49,6 +49,12 @@ export function parseUrl(url: string): { path: string; query: PageQuery } {
   return { path, query }
 }
 
+/** A page address with its query, each value encoded as one query value. */
+export function pageUrl(path: string, query: PageQuery = {}): string {
+  const search = new URLSearchParams(query).toString()
+  return `${path}${search ? `?${search}` : ''}`
+}
+
 export function topPage(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }

@@ -1,5 +1,6 @@
 // A case's attachments: the tiles of the details page and the kind the viewer shows.
 import type { CaseAttachment } from '@/api/shapes'
+import { ownValue } from '@/common/guards'
 import { customImgW } from '@/common/rules'
 import { sanitizeHtml } from '@/common/sanitize'
 import { settings, staticImgHOST } from '@/common/settings'
@@ -73,11 +74,8 @@ function pathOf(address: string): string {
   }
 }
 
-const kindIn = (table: Record<string, ViewerKind>, key: string) =>
-  Object.hasOwn(table, key) ? table[key] : undefined
-
 /** By the address's file extension, else by the attachment type; a plain frame when neither tells. */
 export function viewerKind(address: string, type = ''): ViewerKind {
   const extension = /\.([a-z0-9]+)$/i.exec(pathOf(address))?.[1]?.toLowerCase() ?? ''
-  return kindIn(EXTENSION_KINDS, extension) ?? kindIn(TYPE_KINDS, type.toLowerCase()) ?? 'frame'
+  return ownValue(EXTENSION_KINDS, extension) ?? ownValue(TYPE_KINDS, type.toLowerCase()) ?? 'frame'
 }

@@ -1,4 +1,5 @@
 // The three channels that share the appeal form, the empty record and the ordered checks.
+import { ownValue } from '@/common/guards'
 import { isEmpty } from '@/common/rules'
 import { emptyAppealTexts, type AppealRecord } from '@/api/types'
 
@@ -23,7 +24,7 @@ export function emptyAppealRecord(): AppealRecord {
 
 /** The channel of a route's category; only the three channels count. */
 export function channelOf(category: string): Channel | null {
-  return Object.hasOwn(CHANNELS, category) ? (CHANNELS[category] ?? null) : null
+  return ownValue(CHANNELS, category) ?? null
 }
 
 type CheckedField = keyof Omit<AppealRecord, 'enterpriseName' | 'files' | 'filesCode'>

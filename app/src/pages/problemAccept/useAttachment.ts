@@ -8,8 +8,6 @@ import { uploadFile, type UploadAnswer } from '@/api/upload'
 import { isRecord } from '@/common/guards'
 import type { AppealRecord } from '@/api/types'
 
-export const MAX_UPLOAD_BYTES = 10485760
-
 const UPLOAD_FAILED = '上传失败'
 
 /** The stored paths when the service took the file, else null. */
