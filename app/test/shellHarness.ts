@@ -3,7 +3,9 @@ import { afterEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
-import { relaunch, state, topPage, type PageEntry } from '@/shell/stack'
+import { parseUrl, relaunch, state, topPage, type PageEntry } from '@/shell/stack'
+import { findRoute } from '@/shell/manifest'
+import { wireShell } from '@/shell/wiring'
 
 let mounted: VueWrapper | null = null
 
@@ -18,13 +20,18 @@ export interface ShellHandle {
   paths(): string[]
 }
 
+/** Mounts the shell with the page of an address such as `/pages/me/settings?name=A` alone on the stack. */
 export async function mountShell(url = '/pages/index/index'): Promise<ShellHandle> {
+  wireShell()
   const wrapper = mount(ShellView, {
     attachTo: document.body,
     global: { plugins: [{ install: installGlobals }] },
   })
   mounted = wrapper
-  await relaunch(url)
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) throw new Error(`unknown page ${path}`)
+  await relaunch(route.path, query)
   await settle()
   return {
     wrapper,

@@ -3,8 +3,7 @@ import { platform } from '@/platform'
 import { getText } from '@/common/storage'
 import { isRecord } from '@/common/guards'
 import { BASEURL, fileUrlHOST, staticImgHOST } from '@/common/settings'
-import { appIdentity } from '@/shell/manifest'
-import { relaunch } from '@/shell/stack'
+import { appIdentity } from '@/common/identity'
 
 export { BASEURL, fileUrlHOST, staticImgHOST }
 
@@ -29,6 +28,13 @@ export interface ServiceResponse<T = unknown> {
 const LOGIN_EXPIRED = 2001
 const RELAUNCH_DELAY = 1000
 
+let onLoginRequired: () => void = () => undefined
+
+/** Start-up says what happens when the service asks for a login (the shell opens the login page). */
+export function setLoginRequiredHandler(handler: () => void): void {
+  onLoginRequired = handler
+}
+
 export function isEnvelope(body: unknown): body is Envelope {
   return isRecord(body) && 'resultCode' in body
 }
@@ -46,7 +52,7 @@ export function successFn(body: unknown): void {
   if (message !== '') void p.toast({ message, icon: 'none' })
   if (Number(body.resultCode) === LOGIN_EXPIRED) {
     if (message !== '') void p.toast({ message, icon: 'none' })
-    p.timers.setTimeout(() => void relaunch('/pages/login/index'), RELAUNCH_DELAY)
+    p.timers.setTimeout(() => onLoginRequired(), RELAUNCH_DELAY)
   }
 }
 

@@ -1,7 +1,7 @@
 // The direct file upload: one file in the part "files", no login header, no indicator.
 import { platform } from '@/platform'
 import { parseBody } from '@/platform/http'
-import { appIdentity } from '@/shell/manifest'
+import { appIdentity } from '@/common/identity'
 import { BASEURL } from './request'
 
 export const UPLOAD_PATH = 'file/importMoreFile'

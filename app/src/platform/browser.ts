@@ -1,5 +1,5 @@
 // The platform in a plain browser (also the web page inside a host app).
-import { appIdentity } from '@/shell/manifest'
+import { appIdentity } from '@/common/identity'
 import { popToHost } from './bridge'
 import { fetchJson, fetchUpload } from './http'
 import * as ui from './ui'

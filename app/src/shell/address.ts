@@ -1,6 +1,8 @@
 // Web build: the address shows the top page, and the browser's back button pops a page.
 import { back, onNavigate, open, pageUrl, parseUrl, relaunch, state, topPage, type PageEntry } from './stack'
-import { appIdentity, findRoute } from './manifest'
+import { appIdentity } from '@/common/identity'
+import { findRoute, type RoutePath } from './manifest'
+import type { PageQuery } from './lifecycle'
 
 export function hashOf(entry: PageEntry | undefined): string {
   return entry ? `#/${pageUrl(entry.route.path, entry.query)}` : '#/'
@@ -18,6 +20,13 @@ export function pagesFromAddress(search: string, hash: string): { entry: string;
   const entry = `/${entryPath}${entryQs ? `?${entryQs}` : ''}`
   const above = route && route.path !== entryPath ? `/${hash.replace(/^#\/?/, '')}` : null
   return { entry, above }
+}
+
+/** The route and query of a page address, when it names a page of the app. */
+function pageAt(url: string): { path: RoutePath; query: PageQuery } | null {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  return route ? { path: route.path, query } : null
 }
 
 interface EntryState {
@@ -53,17 +62,18 @@ export async function startFromAddress(): Promise<void> {
 
   // An address typed while the app runs opens its page on top, in the history entry the browser made.
   async function openTypedAddress() {
-    const { path } = parseUrl(window.location.hash.replace(/^#\/?/, ''))
-    const route = findRoute(path)
-    if (!route || route.path === topPage()?.route.path) return
+    const page = pageAt(window.location.hash.replace(/^#\/?/, ''))
+    if (!page || page.path === topPage()?.route.path) return
     typedAddress = true
     try {
-      await open(`/${window.location.hash.replace(/^#\/?/, '')}`)
+      await open(page.path, page.query)
     } finally {
       typedAddress = false
     }
   }
 
-  await relaunch(entry)
-  if (above) await open(above)
+  const entryPage = pageAt(entry) ?? { path: appIdentity.entryPage, query: {} }
+  await relaunch(entryPage.path, entryPage.query)
+  const abovePage = above ? pageAt(above) : null
+  if (abovePage) await open(abovePage.path, abovePage.query)
 }

@@ -1,6 +1,6 @@
 // Page lifecycle hooks, registered by a page's setup and fired by the page stack.
-import { inject, type InjectionKey } from 'vue'
-import type { PageEntry } from './stack'
+import { inject, type Component, type InjectionKey } from 'vue'
+import type { RouteEntry } from './manifest'
 
 export type PageQuery = Record<string, string>
 
@@ -12,6 +12,19 @@ export interface PageHooks {
   reachBottom: (() => void)[]
   /** Replaces what the title bar's back button does. */
   titleBack: (() => void) | null
+}
+
+/** One page on the stack. */
+export interface PageEntry {
+  id: number
+  route: RouteEntry
+  query: PageQuery
+  component: Component
+  title: string
+  showBack: boolean
+  loaded: boolean
+  hooks: PageHooks
+  scrollEl: HTMLElement | null
 }
 
 export function emptyHooks(): PageHooks {

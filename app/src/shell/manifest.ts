@@ -1,12 +1,5 @@
-// The app's identity, window defaults, tab bar and route table: the one place they are defined.
-
-export const appIdentity = {
-  displayName: '12345岚声通',
-  versionName: '1.0.2',
-  versionCode: 110,
-  entryPage: 'pages/index/index',
-  networkTimeout: 60000,
-} as const
+// The window defaults, tab bar and route table: the one place they are defined.
+import { APP_RED } from '@/common/identity'
 
 export const windowDefaults = {
   title: '12345 岚声通',
@@ -15,10 +8,8 @@ export const windowDefaults = {
   pageBackground: '#ffffff',
 } as const
 
-export const APP_RED = '#b30000'
-
 export interface TabEntry {
-  page: string
+  page: RoutePath
   text: string
   icon: string
   selectedIcon: string
@@ -48,7 +39,7 @@ export const tabBar = {
 } as const
 
 export interface RouteEntry {
-  path: string
+  path: RoutePath
   title: string
   /** A bottom of the stack: the system back key leaves the app here. */
   root?: boolean
@@ -58,7 +49,7 @@ export interface RouteEntry {
   pullDownRefresh?: false
 }
 
-export const routes: readonly RouteEntry[] = [
+export const routes = [
   { path: 'pages/index/index', title: '12345 岚声通', root: true, tab: true, autoBackButton: true },
   { path: 'pages/problemAccept/problemAccept', title: '问题受理' },
   { path: 'pages/problemAccept/problemMailbox', title: '市长信箱' },
@@ -91,9 +82,12 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/index/hotLine', title: '' },
   { path: 'pages/appWebView/appWebView', title: '', pullDownRefresh: false },
   { path: 'pages/appWebView/wxWebView', title: '', pullDownRefresh: false },
-]
+] as const satisfies readonly (Omit<RouteEntry, 'path'> & { path: string })[]
+
+/** Every page the app can open: a mistyped route fails the type check. */
+export type RoutePath = (typeof routes)[number]['path']
 
 export function findRoute(path: string): RouteEntry | undefined {
   const clean = path.replace(/^\//, '')
-  return routes.find((r) => r.path === clean)
+  return (routes as readonly RouteEntry[]).find((r) => r.path === clean)
 }

@@ -1,19 +1,21 @@
 // The page stack: open, back, relaunch and switch tab, with each page's lifecycle.
 import { markRaw, reactive, type Component } from 'vue'
-import { appIdentity, findRoute, type RouteEntry } from './manifest'
-import { emptyHooks, type PageHooks, type PageQuery } from './lifecycle'
-import { loadPageComponent } from './pageRegistry'
+import { appIdentity } from '@/common/identity'
+import { findRoute, type RouteEntry, type RoutePath } from './manifest'
+import { emptyHooks, type PageEntry, type PageQuery } from './lifecycle'
 
-export interface PageEntry {
-  id: number
-  route: RouteEntry
-  query: PageQuery
-  component: Component
-  title: string
-  showBack: boolean
-  loaded: boolean
-  hooks: PageHooks
-  scrollEl: HTMLElement | null
+export type { PageEntry }
+
+/** Query values a caller passes; pages read them back as texts. */
+export type RouteQuery = Record<string, string | number>
+
+type PageLoader = (path: RoutePath) => Promise<Component>
+
+let loadPage: PageLoader = () => Promise.reject(new Error('no page loader installed'))
+
+/** Start-up hands over how page components are found, so the stack knows no page. */
+export function setPageLoader(loader: PageLoader): void {
+  loadPage = loader
 }
 
 /** `browser`: a pop the browser itself already made (its back button). */
@@ -50,9 +52,13 @@ export function parseUrl(url: string): { path: string; query: PageQuery } {
 }
 
 /** A page address with its query, each value encoded as one query value. */
-export function pageUrl(path: string, query: PageQuery = {}): string {
-  const search = new URLSearchParams(query).toString()
+export function pageUrl(path: string, query: RouteQuery = {}): string {
+  const search = new URLSearchParams(textQuery(query)).toString()
   return `${path}${search ? `?${search}` : ''}`
+}
+
+function textQuery(query: RouteQuery): PageQuery {
+  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]))
 }
 
 export function topPage(): PageEntry | undefined {
@@ -60,7 +66,7 @@ export function topPage(): PageEntry | undefined {
 }
 
 async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEntry> {
-  const component = await loadPageComponent(route.path)
+  const component = await loadPage(route.path)
   return reactive({
     id: nextId++,
     route,
@@ -87,18 +93,17 @@ export function pageMounted(entry: PageEntry): void {
   if (topPage() === entry) fire(entry, 'show')
 }
 
-function routeOf(url: string) {
-  const { path, query } = parseUrl(url)
+function routeOf(path: RoutePath): RouteEntry {
   const route = findRoute(path)
   if (!route) throw new Error(`unknown page ${path}`)
-  return { route, query }
+  return route
 }
 
 /** Pushes a page; a tab page is switched to instead. */
-export async function open(url: string): Promise<void> {
-  const { route, query } = routeOf(url)
-  if (route.tab) return switchTab(url)
-  const entry = await createEntry(route, query)
+export async function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
+  const route = routeOf(path)
+  if (route.tab) return switchTab(path)
+  const entry = await createEntry(route, textQuery(query))
   fire(topPage(), 'hide')
   state.stack.push(entry)
   notify('push')
@@ -116,9 +121,9 @@ export function back(n = 1, kind: NavigationKind = 'pop'): number {
 }
 
 /** Closes every page, tab pages included, and opens the given one alone. */
-export async function relaunch(url: string): Promise<void> {
-  const { route, query } = routeOf(url)
-  const entry = await createEntry(route, query)
+export async function relaunch(path: RoutePath, query: RouteQuery = {}): Promise<void> {
+  const route = routeOf(path)
+  const entry = await createEntry(route, textQuery(query))
   const closing = [...state.stack.filter((e) => !e.route.tab), ...state.tabs].reverse()
   for (const old of closing) fire(old, 'unload')
   state.tabs = route.tab ? [entry] : []
@@ -128,8 +133,8 @@ export async function relaunch(url: string): Promise<void> {
 }
 
 /** Shows a tab page, closing every page stacked above the tab pages. */
-export async function switchTab(url: string): Promise<void> {
-  const { route } = routeOf(url)
+export async function switchTab(path: RoutePath): Promise<void> {
+  const route = routeOf(path)
   if (!route.tab) throw new Error(`${route.path} is not a tab page`)
   const existing = state.tabs.find((e) => e.route.path === route.path)
   const entry = existing ?? (await createEntry(route, {}))
@@ -170,5 +175,5 @@ export function fireReachBottom(entry: PageEntry): void {
 export function titleBack(entry: PageEntry): void {
   if (entry.hooks.titleBack) entry.hooks.titleBack()
   else if (state.stack.length > 1) back()
-  else void relaunch(`/${appIdentity.entryPage}`)
+  else void relaunch(appIdentity.entryPage)
 }

@@ -2,8 +2,10 @@
 import type { Platform } from '@/platform'
 import { startFromAddress } from './address'
 import { back, state, topPage } from './stack'
+import { wireShell } from './wiring'
 
 export async function startShell(p: Platform): Promise<void> {
+  wireShell()
   p.onBackButton(() => {
     const top = topPage()
     if (state.stack.length > 1 && !top?.route.root) back()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { sendCode as accountSendCode } from '@/api/modules/account'
-import { useCountdown } from '@/common/useCountdown'
+import { useCountdown } from '@/composables/useCountdown'
 import { relaunch } from '@/shell/stack'
 import { fill, tap } from './support'
 
@@ -130,7 +130,7 @@ describe('code countdown', () => {
     await tapControl()
     await vi.advanceTimersByTimeAsync(2000)
     expect(cleared).not.toHaveBeenCalled()
-    await relaunch('/pages/index/index')
+    await relaunch('pages/index/index')
     await settle()
     expect(cleared.mock.calls).toEqual([[started.mock.results[0]?.value]])
   })

@@ -34,7 +34,7 @@ const GATE = { message: '请先登录系统', icon: 'none' }
 describe('"我的" entry guard', () => {
   it('sends a visitor to the login page alone 1500 ms after "请先登录系统"', async () => {
     const shell = await mountShell('/pages/index/index')
-    await switchTab('/pages/me/index')
+    await switchTab('pages/me/index')
     await settle()
     expect(fake.toasts).toEqual([GATE])
     await expectStackAfter(shell, 1500, ['pages/me/index'], ['pages/login/index'])
@@ -46,8 +46,8 @@ describe('"我的" entry guard', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.toasts).toEqual([])
     fake.store.delete('token')
-    await switchTab('/pages/index/index')
-    await switchTab('/pages/me/index')
+    await switchTab('pages/index/index')
+    await switchTab('pages/me/index')
     await settle()
     expect(fake.toasts).toEqual([GATE])
     await vi.advanceTimersByTimeAsync(1500)
@@ -156,13 +156,13 @@ describe('account security', () => {
 
   it('keeps the "微信账号" switch to the visit: off again next time, nothing stored or sent', async () => {
     const shell = await mountShell('/pages/me/settings')
-    await open('/pages/me/accountSafe')
+    await open('pages/me/accountSafe')
     await settle()
     expect(phoneShown(shell)).toBe('')
     await shell.top().find('.van-switch').trigger('click')
     expect(shell.top().find('.van-switch').classes()).toContain('van-switch--on')
     back()
-    await open('/pages/me/accountSafe')
+    await open('pages/me/accountSafe')
     await settle()
     expect(shell.top().find('.van-switch').classes()).not.toContain('van-switch--on')
     expect([fake.store.size, fake.requests.length]).toEqual([0, 0])

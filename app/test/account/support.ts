@@ -4,11 +4,13 @@ import { expect, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { ShellHandle } from '../shellHarness'
 
+import type { RoutePath } from '@/shell/manifest'
+
 type Registry = typeof import('@/shell/pageRegistry')
 type Root = ReturnType<ShellHandle['top']>
 
 /** Only the pages under test, loaded ahead; every other route is a blank stand-in. */
-export async function registryWithOnly(real: readonly string[]): Promise<Registry> {
+export async function registryWithOnly(real: readonly RoutePath[]): Promise<Registry> {
   const actual = await vi.importActual<Registry>('@/shell/pageRegistry')
   const pages = new Map<string, Component>()
   for (const path of real) pages.set(path, await actual.loadPageComponent(path))

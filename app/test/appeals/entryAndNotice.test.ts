@@ -1,3 +1,4 @@
+import type { RoutePath } from '@/shell/manifest'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { type FakePlatform } from '../fakePlatform'
@@ -10,7 +11,7 @@ vi.mock('@/shell/pageRegistry', async (original) => {
   const real = await original<typeof import('@/shell/pageRegistry')>()
   const Home = defineComponent({ setup: () => () => h('div', 'home') })
   return {
-    loadPageComponent: async (path: string) =>
+    loadPageComponent: async (path: RoutePath) =>
       path === 'pages/index/index' ? Home : real.loadPageComponent(path),
   }
 })
@@ -23,7 +24,7 @@ beforeEach(() => {
 
 async function openTile(index: number) {
   const shell = await mountShell('/pages/index/index')
-  await open('/pages/problemAccept/problemLink')
+  await open('pages/problemAccept/problemLink')
   await settle()
   await shell.top().findAll('.tile')[index]?.trigger('click')
   await settle()

@@ -7,8 +7,12 @@ import type { HttpRequest } from '@/platform'
 
 // Pages opened by a tap load while the test waits only for promises: have them loaded before.
 beforeAll(async () => {
-  for (const path of ['problemAccept/problemAccept', 'problemAccept/problemLink', 'mayorMsg/index'])
-    await loadPageComponent(`pages/${path}`)
+  for (const path of [
+    'pages/problemAccept/problemAccept',
+    'pages/problemAccept/problemLink',
+    'pages/mayorMsg/index',
+  ] as const)
+    await loadPageComponent(path)
 })
 
 export const AREAS = [

@@ -34,7 +34,7 @@ function pdfOf(pages: number | 'broken') {
 async function openViewer(fileUrl: string | null, type = '') {
   if (fileUrl !== null) fake.store.set('fileUrl', fileUrl)
   const shell = await mountShell(`/pages/handleQuery/details?id=1&filesCode=F`)
-  await open(`/${VIEWER}?type=${type}`)
+  await open(VIEWER, { type })
   await settle()
   return shell
 }

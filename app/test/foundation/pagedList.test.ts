@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform, envelope } from '../fakePlatform'
-import { usePagedList } from '@/common/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
 import type { ServiceResponse } from '@/api/request'
 import TRefresh from '@/components/tRefresh.vue'
 

@@ -76,7 +76,7 @@ describe('request', () => {
     vi.useFakeTimers()
     try {
       const shell = await mountShell('/pages/me/settings')
-      await open('/pages/me/clAbout')
+      await open('pages/me/clAbout')
       fake.respond('x', envelope(null, 2001, '登录已过期'))
       await request({ url: 'x', method: 'get' })
       expect(toastTexts(fake)).toEqual(['登录已过期', '登录已过期'])

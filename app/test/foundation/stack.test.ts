@@ -1,3 +1,4 @@
+import type { RoutePath } from '@/shell/manifest'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakePlatform } from '../fakePlatform'
@@ -20,7 +21,7 @@ vi.mock('@/shell/pageRegistry', async (original) => {
     },
   })
   return {
-    loadPageComponent: async (path: string) =>
+    loadPageComponent: async (path: RoutePath) =>
       path.startsWith('pages/me/') && path !== 'pages/me/index' ? Probe : real.loadPageComponent(path),
   }
 })
@@ -44,8 +45,8 @@ describe('page stack', () => {
 
   it('opens with a query, goes back n pages, and shows the tab bar only on tab pages', async () => {
     const shell = await mountShell()
-    await open('/pages/hotline/details?id=7')
-    await open('/pages/dynamic/list')
+    await open('pages/hotline/details', { id: 7 })
+    await open('pages/dynamic/list')
     await settle()
     expect(shell.paths()).toEqual(['pages/index/index', 'pages/hotline/details', 'pages/dynamic/list'])
     expect(state.stack[1]?.query).toEqual({ id: '7' })
@@ -60,14 +61,14 @@ describe('page stack', () => {
   it('relaunch leaves one page; switching tab closes stacked pages and keeps tab pages alive', async () => {
     const shell = await mountShell()
     const home = topPage()
-    await switchTab('/pages/me/index')
-    await open('/pages/me/settings')
-    await switchTab('/pages/index/index')
+    await switchTab('pages/me/index')
+    await open('pages/me/settings')
+    await switchTab('pages/index/index')
     await settle()
     expect(shell.paths()).toEqual(['pages/index/index'])
     expect(topPage()).toBe(home)
     expect(state.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/me/index'])
-    await relaunch('/pages/login/index')
+    await relaunch('pages/login/index')
     await settle()
     expect(shell.paths()).toEqual(['pages/login/index'])
     expect(state.tabs).toEqual([])
@@ -79,11 +80,11 @@ describe('page lifecycle', () => {
   it('fires load with the query, show on every return to the top, hide and unload', async () => {
     events.length = 0
     await mountShell('/pages/me/settings?name=A')
-    await open('/pages/me/clAbout?name=B')
+    await open('pages/me/clAbout', { name: 'B' })
     await settle()
     back()
     await settle()
-    await switchTab('/pages/index/index')
+    await switchTab('pages/index/index')
     await settle()
     expect(events).toEqual([
       'A:load:{"name":"A"}',

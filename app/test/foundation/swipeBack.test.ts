@@ -21,7 +21,7 @@ describe('swipe back', () => {
   ] as const)('%s leaves %s pages', async (_name, device, fromX, toX, dy, pages) => {
     fakePlatform(device)
     const shell = await mountShell('/pages/me/settings')
-    await open('/pages/me/clAbout')
+    await open('pages/me/clAbout')
     await settle()
     await swipe(shell, fromX, toX, dy)
     expect(shell.paths()).toHaveLength(pages)

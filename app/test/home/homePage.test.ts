@@ -22,7 +22,7 @@ afterEach(() => {
 })
 
 const relaunchHome = async () => {
-  await relaunch('/pages/index/index')
+  await relaunch('pages/index/index')
   await settle()
 }
 const overlayUp = (shell: ShellHandle) => shown(shell, '.consent')
@@ -288,7 +288,7 @@ describe('title bar back button', () => {
     vi.useFakeTimers()
     const shell = await launchHome()
     await vi.advanceTimersByTimeAsync(100)
-    await open('/pages/dynamic/list')
+    await open('pages/dynamic/list')
     await vi.advanceTimersByTimeAsync(300)
     expect(shell.paths()).toEqual(['pages/index/index', 'pages/dynamic/list'])
     expect(backButton(shell)).toBe(true)

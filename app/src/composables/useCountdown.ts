@@ -3,7 +3,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import { isSuccess, type ServiceResponse } from '@/api/request'
 import type { MobileRecord } from '@/api/types'
-import { phoneReg } from './rules'
+import { phoneReg } from '@/common/rules'
 
 const COUNT_FROM = 30
 const TICK_MS = 1000

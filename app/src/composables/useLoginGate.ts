@@ -1,7 +1,7 @@
 // Entries that need a login send a visitor to the login page.
 import { platform } from '@/platform'
 import { relaunch } from '@/shell/stack'
-import { isLoggedIn } from './storage'
+import { isLoggedIn } from '@/common/storage'
 
 const GATE_DELAY = 1500
 
@@ -10,6 +10,6 @@ export function requireLogin(): boolean {
   if (isLoggedIn()) return true
   const p = platform()
   void p.toast({ message: '请先登录系统', icon: 'none' })
-  p.timers.setTimeout(() => void relaunch('/pages/login/index'), GATE_DELAY)
+  p.timers.setTimeout(() => void relaunch('pages/login/index'), GATE_DELAY)
   return false
 }

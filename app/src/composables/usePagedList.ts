@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { isSuccess, type ServiceResponse } from '@/api/request'
 import { readPaged } from '@/api/shapes'
-import type { Dict } from './guards'
+import type { Dict } from '@/common/guards'
 
 /** 0: more rows may follow; 1: no more rows; 2: a page request is under way. */
 export type LoadingType = 0 | 1 | 2
