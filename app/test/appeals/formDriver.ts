@@ -28,8 +28,9 @@ export const TYPES = [
 
 export const PROFILE = { token: 'T', fullName: '张三', sex: 'F', mobile: '13800138000' }
 
-// Vant's uploader previews through object addresses, which jsdom lacks.
+// Vant's uploader previews through object addresses, and its form scrolls to a failing row: jsdom has neither.
 URL.createObjectURL ??= () => 'blob:preview'
+Element.prototype.scrollIntoView ??= () => {}
 
 /** A device with a stored profile and both dictionaries answered. */
 export function appealDevice(profile: Record<string, string> | null = PROFILE): FakePlatform {
@@ -96,6 +97,15 @@ export function formOf(shell: ShellHandle) {
       openPopup().findAll('.van-picker-column')[column]?.find('.van-picker-column__item--selected').text(),
     async confirmPicker() {
       await openPopup().find('.van-picker__confirm').trigger('click')
+      await settle()
+    },
+    /** The messages shown at the fields, top to bottom. */
+    errors: () =>
+      top()
+        .findAll('.van-field__error-message')
+        .map((m) => m.text()),
+    async removeAttachment() {
+      await top().find('.van-uploader__preview-delete').trigger('click')
       await settle()
     },
     async attach(file: File) {
