@@ -50,14 +50,8 @@ async function fillRuled(form: Form, word: string, count = 7) {
     () => form.type('请输入姓名', '李四'),
     () => form.choose('性别', '男'),
     () => form.type(`请输入${word}主题`, '路灯不亮'),
-    async () => {
-      await form.openPicker(`${word}类别`)
-      await form.confirmPicker()
-    },
-    async () => {
-      await form.openPicker('事发地址')
-      await form.confirmPicker()
-    },
+    () => form.pickFirst(`${word}类别`),
+    () => form.pickFirst('事发地址'),
     () => form.type('请输入详细事发地址', '湖滨路12号'),
     () => form.type('请输入描述详情', '湖滨路路灯连续三晚不亮'),
   ]
