@@ -14,6 +14,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const FORMS = [
@@ -88,8 +89,11 @@ describe.each(FORMS)('the form of $route', ({ route, category, title, headings, 
 
   it('stops at a failing first section with its messages alone, then at the second in row order', async () => {
     const form = await openLetter(route)
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView')
     await form.submit()
     expect(form.errors()).toEqual(['请填写姓名', '请选择男或女'])
+    // The first failing row is brought into sight.
+    expect(scrolled.mock.contexts).toEqual([form.row('姓名').element])
 
     await fillRuled(form, word, 2)
     await form.submit()
