@@ -21,8 +21,11 @@ export async function latestSmsCode(mobile: string): Promise<string> {
   return last.code
 }
 
-/** Runs an operator command of the service (access-link, reply, publish-apk) and returns what it printed. */
-export function serviceCommand(name: 'access-link' | 'reply' | 'publish-apk', args: string[]): string {
+/** Runs an operator command of the service and returns what it printed. */
+export function serviceCommand(
+  name: 'access-link' | 'reply' | 'publish-apk' | 'letters' | 'feedback',
+  args: string[],
+): string {
   return execFileSync('npm', ['run', '--silent', name, '-w', 'service', '--', ...args], {
     cwd: root,
     env: serviceEnv(),

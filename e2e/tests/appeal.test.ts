@@ -1,58 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { crc32, deflateSync } from 'node:zlib'
-import { pageOf, withConsentGiven } from '../support/app'
-import { DEMO, serviceCommand } from '../support/service'
-
-/** A small solid-colour PNG, built byte by byte. */
-function solidPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0xb3, 0x20, 0x20]))])
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const row = (form: Locator, label: string) =>
-  form
-    .locator('.van-field')
-    .filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-
-const choose = (form: Locator, label: string, option: string) =>
-  row(form, label)
-    .locator('.van-radio__label', { hasText: new RegExp(`^${option}$`) })
-    .click()
-
-async function confirmPicker(page: Page, form: Locator, label: string) {
-  await row(form, label).click()
-  const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
-}
+import { expect, test } from '@playwright/test'
+import { pageOf } from '../support/app'
+import { choose, confirmPicker, logInAsDemo, row, solidPng } from '../support/appealForm'
+import { serviceCommand } from '../support/service'
 
 test('an appeal from the home page to its reply', async ({ page }) => {
   test.setTimeout(90_000)
-  await withConsentGiven(page)
-  await page.goto('/#/pages/login/index')
-  const login = pageOf(page, 'pages/login/index')
-  await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await logInAsDemo(page)
 
   const home = pageOf(page, 'pages/index/index')
   await expect(home).toBeVisible()

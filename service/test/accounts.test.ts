@@ -1,3 +1,4 @@
+import { recentFeedback } from '../src/content/feedback.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Profile } from '../src/accounts/users.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
@@ -425,7 +426,16 @@ describe('feedback', () => {
     const image = (await h.upload(TINY_PNG)).body.result
     const feedback = { problemType: code, feedbackTitle: '建议', feedbackContent: '好', loginName: '张岚' }
     expect((await h.post('/web/CfgFeedback/save', { ...feedback, image }, token)).body.resultCode).toBe(0)
-    expect((await h.post('/web/CfgFeedback/save', feedback, token)).body.resultCode).toBe(0)
+    h.advance(1000)
+    expect(
+      (await h.post('/web/CfgFeedback/save', { ...feedback, loginPhone: '13900000000' }, token)).body
+        .resultCode,
+    ).toBe(0)
+    // The operator's listing, newest first, with the stored image's path.
+    expect(recentFeedback(h.core.db, 20).map((row) => [row.loginPhone, row.image])).toEqual([
+      ['13900000000', ''],
+      ['', image?.[0]],
+    ])
   })
 
   it.each([

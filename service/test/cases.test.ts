@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { replyToCase } from '../src/cases/reply.js'
-import type { CaseDetail, CaseRow } from '../src/cases/queries.js'
+import { recentCases, type CaseDetail, type CaseRow } from '../src/cases/queries.js'
 import type { Counts } from '../src/cases/statistics.js'
 import type { Page } from '../src/http/schema.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
@@ -93,6 +93,14 @@ describe('submitting an appeal', () => {
     ['attachments only in filesCode', { filesCode: 'ATTACHMENT' }],
     ['an unsent file body', { files: {} }],
     ['the dedicated forms’ blank optional fields', { email: '', areaName: '', enterpriseName: '' }],
+    [
+      'a letter with the appellant’s kind and wishes unchosen',
+      { category: 2, type: '', anonymous: '', replied: '' },
+    ],
+    [
+      'a message with the appellant’s kind and wishes unchosen',
+      { category: 1, type: '', anonymous: '', replied: '' },
+    ],
   ])('accepts %s', async (_case, changes) => {
     const stored = (await h.upload(TINY_PNG)).body.result?.[0] ?? ''
     const filled = Object.fromEntries(
@@ -113,6 +121,7 @@ describe('submitting an appeal', () => {
     [{ type: '' }, '请选择用户类别'],
     [{ anonymous: '' }, '请选择是否匿名'],
     [{ replied: '3' }, '请选择是否需要回复'],
+    [{ category: 2, type: '3' }, '请选择用户类别'],
     [{ theme: '' }, '请输入诉求主题'],
     [{ category: '2', theme: ' ' }, '请输入信件主题'],
     [{ category: 1, msgType: '' }, '请选择留言类别'],
@@ -130,6 +139,28 @@ describe('submitting an appeal', () => {
 
   it('accepts a description of exactly 500 characters', async () => {
     expect((await submit({ description: '岚'.repeat(500) })).body.resultCode).toBe(0)
+  })
+})
+
+describe('the operator’s listing', () => {
+  it('prints the newest cases of a channel or of all, with their stored attachments', async () => {
+    const files = (await h.upload(TINY_PNG)).body.result
+    const letter = (await submit({ category: 2, theme: '给市长的信', files, filesCode: files })).body.result
+    h.advance(1000)
+    const message = (await submit({ category: 1, theme: '留言' })).body.result
+    const letters = recentCases(h.core.db, { category: '2', limit: 20 })
+    expect(letters).toEqual([
+      {
+        orderId: letter,
+        category: '2',
+        theme: '给市长的信',
+        userName: '张岚',
+        mobile: DEMO_MOBILE,
+        createTime: '2026-03-16 10:00:00',
+        files,
+      },
+    ])
+    expect(recentCases(h.core.db, { limit: 1 }).map((c) => [c.orderId, c.files])).toEqual([[message, []]])
   })
 })
 

@@ -117,7 +117,7 @@ export interface MobileChange {
 }
 
 export interface FeedbackRecord {
-  problemType?: string
+  problemType?: string | number
   feedbackTitle?: string
   feedbackContent?: string
   loginName?: string

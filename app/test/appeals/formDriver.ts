@@ -28,8 +28,9 @@ export const TYPES = [
 
 export const PROFILE = { token: 'T', fullName: '张三', sex: 'F', mobile: '13800138000' }
 
-// Vant's uploader previews through object addresses, which jsdom lacks.
+// Vant's uploader previews through object addresses, and its form scrolls to a failing row: jsdom has neither.
 URL.createObjectURL ??= () => 'blob:preview'
+Element.prototype.scrollIntoView ??= () => {}
 
 /** A device with a stored profile and both dictionaries answered. */
 export function appealDevice(profile: Record<string, string> | null = PROFILE): FakePlatform {
@@ -98,6 +99,20 @@ export function formOf(shell: ShellHandle) {
       await openPopup().find('.van-picker__confirm').trigger('click')
       await settle()
     },
+    /** Opens a row's picker and confirms what it shows first. */
+    async pickFirst(label: string) {
+      await this.openPicker(label)
+      await this.confirmPicker()
+    },
+    /** The messages shown at the fields, top to bottom. */
+    errors: () =>
+      top()
+        .findAll('.van-field__error-message')
+        .map((m) => m.text()),
+    async removeAttachment() {
+      await top().find('.van-uploader__preview-delete').trigger('click')
+      await settle()
+    },
     async attach(file: File) {
       const input = top().find('.van-uploader__input')
       Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
@@ -133,14 +148,8 @@ export async function fillChecked(form: Form, label: string, count = 10) {
     () => form.choose('是否需要匿名', '否'),
     () => form.choose('是否需要回复', '是'),
     () => form.type('请输入主题', '路灯不亮'),
-    async () => {
-      await form.openPicker(`${label}类别`)
-      await form.confirmPicker()
-    },
-    async () => {
-      await form.openPicker('事发地址')
-      await form.confirmPicker()
-    },
+    () => form.pickFirst(`${label}类别`),
+    () => form.pickFirst('事发地址'),
     () => form.type('请输入详细事发地址', '湖滨路12号'),
     () => form.type('请输入描述详情', '湖滨路路灯连续三晚不亮'),
   ]

@@ -11,4 +11,11 @@ export function labelWord(category: Category): string {
   return LABEL_WORDS[category]
 }
 
+const CHANNEL_NAMES: Record<Category, string> = { '1': '公众留言', '2': '市长信箱', '3': '问题受理' }
+
+export function channelName(category: string): string {
+  const known = asCategory(category)
+  return known ? CHANNEL_NAMES[known] : category
+}
+
 export const FINISHED = 20

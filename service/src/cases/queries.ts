@@ -106,3 +106,36 @@ export function caseDetail(db: Db, userId: number, id: number, filesBase: string
     fileVos: files.map((file) => ({ fileType: file.kind, fileUrl: filesBase + file.path })),
   }
 }
+
+/** A stored case as the operator sees it, with the stored paths of its attachments. */
+export interface StoredCase {
+  orderId: string
+  category: string
+  theme: string
+  userName: string
+  mobile: string
+  createTime: string
+  files: string[]
+}
+
+/** The newest cases of every user, of one channel when `category` is given. */
+export function recentCases(db: Db, filter: { category?: string; limit: number }): StoredCase[] {
+  const category = filter.category ?? null
+  const rows = db
+    .prepare<[string | null, string | null, number], DetailRow & { user_name: string; mobile: string }>(
+      'SELECT * FROM cases WHERE (? IS NULL OR category = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
+    )
+    .all(category, category, filter.limit)
+  const files = db.prepare<[number], { path: string }>(
+    'SELECT path FROM case_files WHERE case_id = ? ORDER BY position',
+  )
+  return rows.map((row) => ({
+    orderId: row.order_id,
+    category: row.category,
+    theme: row.theme,
+    userName: row.user_name,
+    mobile: row.mobile,
+    createTime: formatDateTime(row.created_at),
+    files: files.all(row.id).map((file) => file.path),
+  }))
+}

@@ -59,12 +59,15 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   const userName = demand(input.userName, '请输入姓名')
   const sex = textOf(input.sex)
   check(isSex(sex), '请选择性别')
-  const type = textOf(input.type)
-  check(type === '1' || type === '2', '请选择用户类别')
-  const anonymous = textOf(input.anonymous)
-  check(isYesNo(anonymous), '请选择是否匿名')
-  const replied = textOf(input.replied)
-  check(isYesNo(replied), '请选择是否需要回复')
+  // Letters and messages may leave the appellant's kind and wishes unchosen; a chosen value must be valid.
+  const choice = (value: string | undefined, valid: (text: string) => boolean, message: string) => {
+    const text = textOf(value)
+    check(valid(text) || (category !== '3' && text === ''), message)
+    return text
+  }
+  const type = choice(input.type, (text) => text === '1' || text === '2', '请选择用户类别')
+  const anonymous = choice(input.anonymous, isYesNo, '请选择是否匿名')
+  const replied = choice(input.replied, isYesNo, '请选择是否需要回复')
   const theme = demand(input.theme, `请输入${word}主题`)
   const msgType = demand(input.msgType, `请选择${word}类别`)
   check(hasCode(ctx.db, APPEAL_TYPE_DICTIONARY, msgType), `${word}类别不存在，请重新选择`)

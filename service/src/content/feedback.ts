@@ -1,4 +1,6 @@
 import type { ServiceContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { formatDateTime } from '../time.js'
 import type { UserRow } from '../accounts/users.js'
 import { relativeFilePath } from '../http/addresses.js'
 import { check, demand, textOf } from '../http/input.js'
@@ -29,4 +31,25 @@ export function saveFeedback(ctx: ServiceContext, user: UserRow, input: Feedback
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(user.id, problemType, title, content, image, loginName, textOf(input.loginPhone), ctx.now())
+}
+
+/** Stored feedback as the operator sees it; `image` is the stored path, or '' without one. */
+export interface StoredFeedback {
+  problemType: string
+  title: string
+  content: string
+  loginName: string
+  loginPhone: string
+  image: string
+  createTime: string
+}
+
+export function recentFeedback(db: Db, limit: number): StoredFeedback[] {
+  return db
+    .prepare<[number], Omit<StoredFeedback, 'createTime'> & { created_at: number }>(
+      `SELECT problem_type AS problemType, title, content, login_name AS loginName, login_phone AS loginPhone,
+         image_path AS image, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(limit)
+    .map(({ created_at, ...row }) => ({ ...row, createTime: formatDateTime(created_at) }))
 }
