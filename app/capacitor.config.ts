@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
-import { appIdentity } from './src/shell/manifest'
+import { appIdentity } from './src/common/identity'
 
 /** The shells' identity: the id here, name and version from the app identity. */
 export const nativeIdentity = {

@@ -2,7 +2,7 @@
 // (its plugins faked at their module boundary).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Platform, PlatformName } from '@/platform'
-import { appIdentity } from '@/shell/manifest'
+import { appIdentity } from '@/common/identity'
 import { settings } from '@/common/settings'
 import { browserDevice, capacitorDevice, type Device } from './devices'
 import { network, type Answer } from './network'
