@@ -32,7 +32,9 @@ interface CopiedConfig {
   appId?: string
   appName?: string
   server?: { url?: string; cleartext?: boolean }
-  plugins?: { CapacitorHttp?: { enabled?: boolean } }
+  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean }
+  ios?: { webContentsDebuggingEnabled?: boolean }
+  plugins?: { CapacitorHttp?: { enabled?: boolean }; App?: { disableBackButtonHandler?: boolean } }
 }
 
 export function checkCopiedBundle(p: Problems, tree: Tree, shell: Shell, identity: NativeIdentity): void {
@@ -59,5 +61,15 @@ export function checkCopiedBundle(p: Problems, tree: Tree, shell: Shell, identit
   p.expect(
     config.plugins?.CapacitorHttp?.enabled === true,
     `${shell.name}: requests do not go through native HTTP`,
+  )
+  p.expect(config.android?.allowMixedContent !== true, `${shell.name}: the config allows mixed content`)
+  const debugging = [config.android, config.ios].some(
+    (platform) => platform?.webContentsDebuggingEnabled === true,
+  )
+  p.expect(!debugging, `${shell.name}: the config opens the web view to a debugger in release`)
+  // The shell decides what the back key does; without the handler Android would leave the app at once.
+  p.expect(
+    config.plugins?.App?.disableBackButtonHandler !== true,
+    `${shell.name}: the back key bypasses the shell`,
   )
 }

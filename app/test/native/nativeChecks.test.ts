@@ -192,6 +192,22 @@ describe('the native check', () => {
       'not its bundle',
     ],
     [
+      'a web view open to a debugger',
+      () =>
+        changed(IOS_SHELL.configFile, '"plugins"', '"ios":{"webContentsDebuggingEnabled":true},"plugins"'),
+      'debugger',
+    ],
+    [
+      'a back key that bypasses the shell',
+      () =>
+        changed(
+          ANDROID_SHELL.configFile,
+          '"plugins":{',
+          '"plugins":{"App":{"disableBackButtonHandler":true},',
+        ),
+      'bypasses the shell',
+    ],
+    [
       'a stale web bundle',
       () => changed(`${IOS_SHELL.publicDir}/index.html`, 'bundle', 'old'),
       'not the current build',
