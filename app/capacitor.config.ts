@@ -1,8 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { appIdentity } from './src/common/identity'
+
+/** The shells' identity: the id here, name and version from the app identity. */
+export const nativeIdentity = {
+  appId: 'cn.chenglan.hotline12345',
+  displayName: appIdentity.displayName,
+  versionName: appIdentity.versionName,
+  versionCode: appIdentity.versionCode,
+}
 
 const config: CapacitorConfig = {
-  appId: 'cn.chenglan.hotline12345',
-  appName: '12345岚声通',
+  appId: nativeIdentity.appId,
+  appName: nativeIdentity.displayName,
   webDir: 'dist',
   plugins: {
     // Requests go through the native HTTP stack, so the service need not allow the shell's origin.

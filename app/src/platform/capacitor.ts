@@ -1,21 +1,22 @@
 // The platform in the Android and iOS shells.
-import { CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { popToHost } from './bridge'
 import { removeStartScreen, windowTimers } from './browser'
-import { fetchUpload, parseBody, queryString } from './http'
+import { nativeRequest, nativeUpload } from './nativeHttp'
 import * as ui from './ui'
 import type { KeyValueStore, Platform, PlatformName } from './types'
 
 // The secure store answers asynchronously; reads must not, so it is mirrored in memory.
 async function secureStore(): Promise<KeyValueStore> {
+  // iOS: the login stays on this device, out of backups restored elsewhere (Android keeps no backup).
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
   const memory = new Map<string, string>()
   for (const key of await SecureStorage.keys()) {
     const value = await SecureStorage.getItem(key)
@@ -42,37 +43,26 @@ async function secureStore(): Promise<KeyValueStore> {
   }
 }
 
+/** The file transfer plugin rejects HTTP errors, with the status in the error's data. */
 interface TransferError {
-  httpStatus?: number
+  data?: { httpStatus?: number }
 }
 
 export async function capacitorPlatform(): Promise<Platform> {
-  const name = (await Device.getInfo()).platform as PlatformName
+  const { platform } = await Device.getInfo()
+  const name: PlatformName = platform === 'android' || platform === 'ios' ? platform : 'other'
   const storage = await secureStore()
   // Immersive status bar: dark content over the white title bar.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
   return {
-    name: name === 'android' || name === 'ios' ? name : 'other',
+    name,
     nativeShell: true,
     storage,
     timers: windowTimers,
     // Native HTTP: the service need not allow the shell's origin.
-    async request(req) {
-      const isGet = req.method === 'GET'
-      const res = await CapacitorHttp.request({
-        url: isGet ? req.url + queryString(req.data) : req.url,
-        method: req.method,
-        headers: isGet ? req.headers : { ...req.headers, 'Content-Type': 'application/json' },
-        data: isGet ? undefined : (req.data ?? {}),
-        connectTimeout: req.timeout,
-        readTimeout: req.timeout,
-        responseType: 'text',
-      })
-      return { status: res.status, data: typeof res.data === 'string' ? parseBody(res.data) : res.data }
-    },
-    // With CapacitorHttp enabled, fetch is carried natively, multipart bodies included.
-    upload: fetchUpload,
+    request: nativeRequest,
+    upload: nativeUpload,
     async download(url, timeout) {
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: 'update.apk' })
       try {
@@ -84,7 +74,7 @@ export async function capacitorPlatform(): Promise<Platform> {
         })
         return { status: 200, path: result.path ?? uri }
       } catch (error) {
-        const status = (error as TransferError).httpStatus
+        const status = (error as TransferError).data?.httpStatus
         if (typeof status === 'number') return { status, path: '' }
         throw error
       }
@@ -99,9 +89,12 @@ export async function capacitorPlatform(): Promise<Platform> {
     confirm: ui.confirm,
     versionName: async () => (await App.getInfo()).version,
     userAgent: () => navigator.userAgent,
-    quit: () => void App.exitApp(),
+    // iOS lets no app end itself: there the page stays as it is.
+    quit: () => {
+      if (name === 'android') void App.exitApp()
+    },
     restart: () => window.location.replace(window.location.pathname),
-    popToHost: () => popToHost(name === 'android' || name === 'ios' ? name : 'other'),
+    popToHost: () => popToHost(name),
     closeStartScreen() {
       removeStartScreen()
       void SplashScreen.hide({ fadeOutDuration: 0 })

@@ -1,4 +1,4 @@
-// fetch-based transport shared by the browser build and, for uploads, the native shells.
+// fetch-based transport of the browser build (the native shells use native HTTP, see nativeHttp.ts).
 import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types'
 
 export function parseBody(text: string): unknown {

@@ -1,0 +1,104 @@
+// The two implementations of the platform, each on a fake device: the browser over a stubbed fetch
+// and localStorage, the Capacitor shells over the faked plugins. Both reach the same fake network.
+import { vi } from 'vitest'
+import { detectPlatform, type Platform, type PlatformName } from '@/platform'
+import { network, type Exchange } from './network'
+import { App, FileOpener, device, native, secureStore } from './nativePlugins'
+
+export interface Device {
+  label: string
+  /** Starts the platform on a device whose persistent store already holds `stored`. */
+  start(name: PlatformName, stored?: Record<string, string>): Promise<Platform>
+  /** What the persistent store holds now. */
+  persisted(): Record<string, string>
+  /** The paths handed to the system installer (or, in a browser, to the user). */
+  installed(): string[]
+  quitAsked(): boolean
+}
+
+const USER_AGENTS: Record<PlatformName, string> = {
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Mobile',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+  other: 'Mozilla/5.0 (X11; Linux x86_64)',
+}
+
+async function exchangeOf(url: string, init: RequestInit = {}): Promise<Exchange> {
+  const exchange: Exchange = {
+    url,
+    method: init.method ?? 'GET',
+    headers: { ...(init.headers as Record<string, string> | undefined) },
+  }
+  if (typeof init.body === 'string') exchange.body = JSON.parse(init.body)
+  if (init.body instanceof FormData) {
+    for (const [part, value] of init.body.entries()) {
+      if (value instanceof File) exchange.file = { part, name: value.name, text: await value.text() }
+    }
+  }
+  return exchange
+}
+
+/** The browser's fetch gives up when its signal aborts. */
+async function browserFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  const answer = network.serve(await exchangeOf(url, init))
+  if (typeof answer === 'string') {
+    return new Promise((_, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    )
+  }
+  const headers = answer.json ? { 'Content-Type': 'application/json' } : undefined
+  return new Response(answer.body, { status: answer.status, headers })
+}
+
+/** In the shells fetch is carried by native HTTP, which knows nothing of the signal: it never gives up. */
+async function shellFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  const answer = network.serve(await exchangeOf(url, init))
+  if (typeof answer === 'string') return new Promise(() => undefined)
+  return new Response(answer.body, { status: answer.status })
+}
+
+const PREFIX = 'lansheng:'
+
+export function browserDevice(): Device {
+  const clicked: string[] = []
+  const close = vi.fn()
+  return {
+    label: 'browser',
+    async start(name, stored = {}) {
+      native.enabled = false
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(USER_AGENTS[name])
+      vi.stubGlobal('fetch', vi.fn(browserFetch))
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:download')
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push(this.href)
+      })
+      vi.spyOn(window, 'close').mockImplementation(close)
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(PREFIX + key, value)
+      return detectPlatform()
+    },
+    persisted: () =>
+      Object.fromEntries(
+        Object.entries(localStorage)
+          .filter(([key]) => key.startsWith(PREFIX))
+          .map(([key, value]) => [key.slice(PREFIX.length), value]),
+      ),
+    installed: () => clicked,
+    quitAsked: () => close.mock.calls.length > 0,
+  }
+}
+
+export function capacitorDevice(): Device {
+  return {
+    label: 'Capacitor',
+    async start(name, stored = {}) {
+      native.enabled = true
+      vi.stubGlobal('fetch', vi.fn(shellFetch))
+      device.platform = name === 'ios' ? 'ios' : 'android'
+      for (const [key, value] of Object.entries(stored)) secureStore.set(key, value)
+      return detectPlatform()
+    },
+    persisted: () => Object.fromEntries(secureStore),
+    installed: () =>
+      FileOpener.open.mock.calls.map((call) => (call as unknown as [{ filePath: string }])[0].filePath),
+    quitAsked: () => App.exitApp.mock.calls.length > 0,
+  }
+}

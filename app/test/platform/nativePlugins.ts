@@ -1,0 +1,124 @@
+// The Capacitor plugins the platform uses, faked at their module boundary. Each behaves as the
+// native side does where the app relies on it: native HTTP honours only the time-outs it is given,
+// the file transfer rejects HTTP errors with the status in `data`, the secure store answers late.
+import { vi } from 'vitest'
+import { identityFiles, ANDROID_IDENTITY } from '../../scripts/native/identityFiles'
+import { decodeBase64, network, type Answer } from './network'
+
+interface NativeOptions {
+  url: string
+  method?: string
+  headers?: Record<string, string>
+  data?: unknown
+  dataType?: string
+  connectTimeout?: number
+  readTimeout?: number
+}
+
+interface FormEntry {
+  key: string
+  value: string
+  type: string
+  fileName: string
+}
+
+/** Waits as the native layer does: rejects at the time-out that applies, never without one. */
+function waitOut(answer: Exclude<Answer, { status: number }>, options: NativeOptions): Promise<never> {
+  const limit = answer === 'silent' ? options.readTimeout : options.connectTimeout
+  return new Promise((_, reject) => {
+    if (limit !== undefined) setTimeout(() => reject(new Error('The request timed out.')), limit)
+  })
+}
+
+function exchangeOf(options: NativeOptions) {
+  const form = options.dataType === 'formData' ? (options.data as FormEntry[]) : undefined
+  const file = form?.find((entry) => entry.type === 'base64File')
+  return {
+    url: options.url,
+    method: options.method ?? 'GET',
+    headers: options.headers ?? {},
+    ...(options.data !== undefined && !form ? { body: options.data } : {}),
+    ...(file ? { file: { part: file.key, name: file.fileName, text: decodeBase64(file.value) } } : {}),
+  }
+}
+
+export const CapacitorHttp = {
+  request: vi.fn(async (options: NativeOptions) => {
+    const answer = network.serve(exchangeOf(options))
+    if (typeof answer === 'string') return waitOut(answer, options)
+    return {
+      status: answer.status,
+      headers: {},
+      url: options.url,
+      data: answer.json ? JSON.parse(answer.body) : answer.body,
+    }
+  }),
+}
+
+export const FileTransfer = {
+  downloadFile: vi.fn(async (options: NativeOptions & { path: string }) => {
+    const answer = network.serve({ url: options.url, method: 'GET', headers: {} })
+    if (typeof answer === 'string') return waitOut(answer, options)
+    if (answer.status >= 400) {
+      throw Object.assign(new Error('HTTP error'), {
+        code: 'OS-PLUG-FLTR-0008',
+        data: { httpStatus: answer.status },
+      })
+    }
+    return { path: options.path }
+  }),
+}
+
+export const Filesystem = {
+  getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/app/cache/${path}` })),
+}
+
+/** The secure store: reads answer after a turn of the event loop, writes a few ticks later and
+ * removals at once, so reads not awaited or writes not kept in order would show. */
+export const secureStore = new Map<string, string>()
+const later = async (ticks: number) => {
+  for (let i = 0; i < ticks; i++) await Promise.resolve()
+}
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0))
+export const SecureStorage = {
+  setDefaultKeychainAccess: vi.fn(async () => undefined),
+  keys: vi.fn(async () => {
+    await nextTurn()
+    return [...secureStore.keys()]
+  }),
+  getItem: vi.fn(async (key: string) => {
+    await nextTurn()
+    return secureStore.get(key) ?? null
+  }),
+  setItem: vi.fn(async (key: string, value: string) => {
+    await later(3)
+    secureStore.set(key, value)
+  }),
+  removeItem: vi.fn(async (key: string) => void secureStore.delete(key)),
+  clear: vi.fn(async () => secureStore.clear()),
+}
+
+export const FileOpener = { open: vi.fn(async () => undefined) }
+
+export const device = { platform: 'android' as 'android' | 'ios' }
+
+export const App = {
+  // The installed package's version name, as Gradle gives it from the identity file.
+  getInfo: vi.fn(async () => ({
+    version: JSON.parse(identityFiles()[ANDROID_IDENTITY] ?? '{}').versionName,
+  })),
+  exitApp: vi.fn(async () => {
+    if (device.platform === 'ios') throw new Error('not implemented')
+  }),
+  addListener: vi.fn(async () => ({ remove: async () => undefined })),
+}
+
+export const Device = { getInfo: vi.fn(async () => ({ platform: device.platform })) }
+export const SplashScreen = { hide: vi.fn(async () => undefined) }
+export const StatusBar = {
+  setOverlaysWebView: vi.fn(async () => undefined),
+  setStyle: vi.fn(async () => undefined),
+}
+
+export const native = { enabled: false }
+export const Capacitor = { isNativePlatform: () => native.enabled }
