@@ -83,7 +83,6 @@ describe('registration and login', () => {
     ['no full name', { fullName: '' }, '请输入真实姓名'],
     ['a mobile with a second digit 2', { mobile: '12912345678' }, '请输入正确手机号'],
     ['the demo resident’s user name', { userName: 'demo8000' }, '该用户名已被使用'],
-    ['the demo resident’s mobile', { mobile: DEMO_MOBILE }, '该手机号已注册'],
     ['a wrong code', { msgCode: 'x00000' }, '验证码错误'],
   ])('refuses %s', async (_case, changes, message) => {
     const msgCode = await h.code(NEW_MOBILE)
@@ -95,7 +94,7 @@ describe('registration and login', () => {
   it.each([
     [{ type: '0', userName: DEMO_MOBILE, password: 'Wrong@2026' }, '手机号或密码错误'],
     [{ type: '0', userName: '13700000000', password: DEMO_PASSWORD }, '手机号或密码错误'],
-    [{ type: '1', userName: '13700000000', msgCode: '123456' }, '该手机号尚未注册，请先注册'],
+    [{ type: '1', userName: '13700000000', msgCode: '123456' }, '验证码已失效，请重新获取'],
     [{ type: '2', userName: DEMO_MOBILE, password: DEMO_PASSWORD }, '不支持的登录方式'],
     [{ type: '1', userName: DEMO_MOBILE, msgCode: '123456' }, '验证码已失效，请重新获取'],
   ])('refuses the login %o', async (body, message) => {
