@@ -7,7 +7,9 @@ import type { Db } from './db/database.js'
 import { seedFilesDir, type Settings } from './settings.js'
 import { DevelopmentSmsOutbox } from './accounts/smsSender.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
+import { uploadSweeper } from './files/sweep.js'
 import { installJsonParser } from './http/json.js'
+import { installProtection } from './http/protection.js'
 import { accountRoutes } from './routes/account.js'
 import { caseRoutes } from './routes/cases.js'
 import { developmentRoutes } from './routes/development.js'
@@ -53,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   installJsonParser(app)
   installErrorHandling(app)
+  await installProtection(app, settings)
   await app.register(cors, {
     origin: [...APP_SHELL_ORIGINS, `http://${settings.host}:${settings.port}`, ...settings.appOrigins],
     methods: ['GET', 'POST'],
@@ -62,6 +65,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Text answers (the app's scripts and styles above all) travel compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(multipart)
+  const sweeper = uploadSweeper(ctx, (error) => app.log.error({ err: error }, 'upload sweep failed'))
+  app.addHook('onReady', sweeper.start)
+  app.addHook('onClose', sweeper.stop)
 
   accountRoutes(app, ctx)
   caseRoutes(app, ctx)
