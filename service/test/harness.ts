@@ -39,10 +39,23 @@ export class Harness {
     const seedFilesDir = path.join(dir, 'seed-files')
     fs.mkdirSync(seedFilesDir)
     fs.writeFileSync(path.join(seedFilesDir, 'sample.txt'), 'seed file\n')
-    const app = await buildApp({ settings, db, now: () => clock.ms, print: () => undefined, seedFilesDir })
-    const harness = new Harness(app, db, settings, clock)
+    const harness = await Harness.serve(db, settings, clock)
     await seedDemoData(harness.core)
     return harness
+  }
+
+  private static async serve(db: Db, settings: Settings, clock: { ms: number }): Promise<Harness> {
+    const seedFilesDir = path.join(path.dirname(settings.dbPath), 'seed-files')
+    const app = await buildApp({ settings, db, now: () => clock.ms, print: () => undefined, seedFilesDir })
+    return new Harness(app, db, settings, clock)
+  }
+
+  /** The same database, files and clock served by a new, started service, as after a restart. */
+  async restarted(): Promise<Harness> {
+    await this.app.close()
+    const next = await Harness.serve(this.db, this.settings, this.clock)
+    await next.app.ready()
+    return next
   }
 
   /** What operator commands work with: the same database and clock. */

@@ -10,7 +10,7 @@ function takeOrphanRecords(ctx: CoreContext, before: number): string[] {
   return ctx.db.transaction(() =>
     ctx.db
       .prepare<[number], { path: string }>(
-        `DELETE FROM uploads WHERE created_at < ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
+        `DELETE FROM uploads WHERE created_at <= ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
       )
       .all(before)
       .map((row) => row.path),
@@ -33,7 +33,7 @@ async function removeStrayFiles(ctx: CoreContext, before: number): Promise<numbe
   for (const file of await filesIn(path.join(root, UPLOAD_FOLDER))) {
     const relative = path.relative(root, file).split(path.sep).join('/')
     const modified = (await fs.promises.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity
-    if (modified >= before || hasRecord(ctx, relative)) continue
+    if (modified > before || hasRecord(ctx, relative)) continue
     fs.rmSync(file, { force: true })
     removed++
   }
