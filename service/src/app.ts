@@ -57,7 +57,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   await installProtection(app, settings)
   await app.register(cors, {
-    origin: [...APP_SHELL_ORIGINS, `http://${settings.host}:${settings.port}`, ...settings.appOrigins],
+    origin: [
+      ...APP_SHELL_ORIGINS,
+      `http://${settings.host}:${settings.port}`,
+      settings.publicOrigin,
+      ...settings.appOrigins,
+    ],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

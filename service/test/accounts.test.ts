@@ -1,6 +1,7 @@
 import { recentFeedback } from '../src/content/feedback.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Profile } from '../src/accounts/users.js'
+import { seedDemoData } from '../src/seed/seed.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
 
 let h: Harness
@@ -177,6 +178,17 @@ describe('SMS codes', () => {
 })
 
 describe('production mode', () => {
+  it('makes no demo resident, neither at the first start nor at a later one', async () => {
+    const production = await Harness.start({ SERVICE_MODE: 'production' })
+    try {
+      await expect(production.login()).rejects.toThrow('手机号或密码错误')
+      await seedDemoData(production.core)
+      expect(production.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    } finally {
+      await production.close()
+    }
+  })
+
   it('has no outbox route and refuses to send codes without a sender', async () => {
     const production = await Harness.start({ SERVICE_MODE: 'production' })
     try {
@@ -336,7 +348,7 @@ describe('profile', () => {
       email: 'lan@example.com',
       mobile: DEMO_MOBILE,
     })
-    expect(after.body.result?.avatarUrl).toBe(`http://localhost:80/img/files/${avatar[0]}`)
+    expect(after.body.result?.avatarUrl).toBe(`${h.settings.publicOrigin}/img/files/${avatar[0]}`)
 
     const keptAsRelative = await h.post(
       '/web/cluser/updateUser',
@@ -357,7 +369,7 @@ describe('profile', () => {
     await h.post('/web/cluser/updateUser', { ...profile, avatarUrl: avatar }, token)
     expect((await h.post('/web/cluser/updateUser', { ...profile, avatarUrl }, token)).body.resultCode).toBe(0)
     const after = await h.post<Profile>('/web/cluser/userInfo', { hostlink: '' }, token)
-    expect(after.body.result?.avatarUrl).toBe(kept ? `http://localhost:80/img/files/${avatar[0]}` : '')
+    expect(after.body.result?.avatarUrl).toBe(kept ? `${h.settings.publicOrigin}/img/files/${avatar[0]}` : '')
   })
 
   it.each([

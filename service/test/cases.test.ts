@@ -84,7 +84,7 @@ describe('submitting an appeal', () => {
       replyDepartment: '',
       replyTime: '',
       replyContent: '',
-      fileVos: [{ fileType: 'image', fileUrl: `http://localhost:80/img/files/${files?.[0]}` }],
+      fileVos: [{ fileType: 'image', fileUrl: `${h.settings.publicOrigin}/img/files/${files?.[0]}` }],
     })
   })
 
