@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -40,6 +40,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Read-only files published beside the uploads. */
   seedFilesDir?: string
+  /** Told of every route as it is added, before any plugin sees it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -53,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
   installErrorHandling(app)
   await installProtection(app, settings)
