@@ -23,6 +23,8 @@ export interface Settings {
   consultOrigins: string[]
   /** Origins allowed to show the app in a frame. */
   frameAncestors: string[]
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[]
   limits: Limits
 }
 
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fileOrigins: list(env, 'FILE_ORIGINS'),
     consultOrigins: list(env, 'CONSULT_ORIGINS'),
     frameAncestors: list(env, 'FRAME_ANCESTORS'),
+    trustedProxies: list(env, 'TRUST_PROXY'),
     limits: limits(env),
   }
 }

@@ -67,6 +67,21 @@ describe('rates per client address and overall', () => {
     expect((await sendFrom('13900000005', '198.51.100.9')).json().resultCode).toBe(0)
   })
 
+  it('counts by the address a trusted proxy forwards, and only a trusted one', async () => {
+    h = await Harness.start({ SMS_PER_ADDRESS_PER_HOUR: '1', TRUST_PROXY: '10.0.0.1' })
+    const viaProxy = (mobile: string, client: string, proxy = '10.0.0.1') =>
+      h.app.inject({
+        url: `/web/cluser/register?mobile=${mobile}`,
+        remoteAddress: proxy,
+        headers: { 'x-forwarded-for': client },
+      })
+    expect((await viaProxy('13900000001', '198.51.100.1')).statusCode).toBe(200)
+    expect((await viaProxy('13900000002', '198.51.100.2')).statusCode).toBe(200)
+    expect((await viaProxy('13900000003', '198.51.100.2')).statusCode).toBe(429)
+    expect((await viaProxy('13900000004', '198.51.100.3', '203.0.113.9')).statusCode).toBe(200)
+    expect((await viaProxy('13900000005', '198.51.100.4', '203.0.113.9')).statusCode).toBe(429)
+  })
+
   it('refuses SMS sends past the overall number a minute, whatever the address', async () => {
     h = await Harness.start({ SMS_PER_MINUTE: '2' })
     const answers = []
