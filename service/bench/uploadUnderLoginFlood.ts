@@ -98,7 +98,7 @@ async function scenario(name: string, env: Record<string, string>, dir?: string)
       },
     }
   } finally {
-    await service.kill()
+    await service.discard()
   }
 }
 

@@ -16,7 +16,7 @@ const ENV = { ...LIFTED_LIMITS, SERVICE_MODE: 'development', UPLOAD_ORPHAN_GRACE
 
 let service: ServiceProcess | undefined
 afterAll(async () => {
-  await service?.kill()
+  await service?.discard()
 })
 
 function picture(size: number): Blob {
@@ -103,13 +103,16 @@ describe('killed during submissions and uploads', () => {
     let running: ServiceProcess = await startService(ENV)
     service = running
     const acknowledged: string[] = []
-    const counts = { requests: 0 }
+    const counts = { requests: 0, leftByKill: 0, halfWritten: 0 }
     for (let round = 0; round < ROUNDS; round++) {
       const token = await login(running.origin)
       const loading = load(running.origin, token, acknowledged, counts)
       await new Promise((resolve) => setTimeout(resolve, 1500 + Math.random() * 1000))
       await running.kill()
       await loading
+      const left = filesUnder(path.join(running.uploadDir, 'upload'))
+      counts.leftByKill += left.length
+      counts.halfWritten += left.filter((file) => file.endsWith('.part')).length
       running = await running.restart()
       service = running
 
@@ -133,7 +136,8 @@ describe('killed during submissions and uploads', () => {
     }
     console.log(
       `crash test: ${ROUNDS} kills under ${WORKERS} parallel clients, ${counts.requests} requests sent, ` +
-        `${acknowledged.length} cases acknowledged, all present once, no orphan files`,
+        `${acknowledged.length} cases acknowledged, all present once; of ${counts.leftByKill} files on disk at the kills ` +
+        `(${counts.halfWritten} half-written) the sweep left only those referred to`,
     )
     expect(acknowledged.length).toBeGreaterThan(0)
   })

@@ -13,7 +13,7 @@ beforeAll(async () => {
   service = await startService({ ...LIFTED_LIMITS, SERVICE_MODE: 'development' })
 })
 afterAll(async () => {
-  await service.kill()
+  await service.discard()
 })
 
 async function post(

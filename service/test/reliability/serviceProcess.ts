@@ -18,6 +18,8 @@ export interface ServiceProcess {
   kill(): Promise<void>
   /** Starts the same service again on the same data. */
   restart(env?: Record<string, string>): Promise<ServiceProcess>
+  /** Kills the process and deletes its data. */
+  discard(): Promise<void>
 }
 
 function freePort(): Promise<number> {
@@ -70,17 +72,22 @@ async function launch(dataDir: string, env: Record<string, string>, dir: string)
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   await waitUntilAnswering(origin, child, () => output)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    await exited
+  }
   return {
     origin,
     dataDir,
     dbPath,
     uploadDir,
     child,
-    async kill() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-      await exited
-    },
+    kill,
     restart: (more = {}) => launch(dataDir, { ...env, ...more }, dir),
+    async discard() {
+      await kill()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
   }
 }
 
