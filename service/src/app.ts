@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -7,7 +7,9 @@ import type { Db } from './db/database.js'
 import { seedFilesDir, type Settings } from './settings.js'
 import { DevelopmentSmsOutbox } from './accounts/smsSender.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
+import { uploadSweeper } from './files/sweep.js'
 import { installJsonParser } from './http/json.js'
+import { installProtection } from './http/protection.js'
 import { accountRoutes } from './routes/account.js'
 import { caseRoutes } from './routes/cases.js'
 import { developmentRoutes } from './routes/development.js'
@@ -38,6 +40,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Read-only files published beside the uploads. */
   seedFilesDir?: string
+  /** Told of every route as it is added, before any plugin sees it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -49,12 +53,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // the client address that rates and upload budgets count by
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
   installErrorHandling(app)
+  await installProtection(app, settings)
   await app.register(cors, {
-    origin: [...APP_SHELL_ORIGINS, `http://${settings.host}:${settings.port}`, ...settings.appOrigins],
+    origin: [
+      ...APP_SHELL_ORIGINS,
+      `http://${settings.host}:${settings.port}`,
+      settings.publicOrigin,
+      ...settings.appOrigins,
+    ],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
@@ -62,6 +75,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Text answers (the app's scripts and styles above all) travel compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(multipart)
+  const sweeper = uploadSweeper(ctx, (error) => app.log.error({ err: error }, 'upload sweep failed'))
+  app.addHook('onReady', sweeper.start)
+  app.addHook('onClose', sweeper.stop)
 
   accountRoutes(app, ctx)
   caseRoutes(app, ctx)

@@ -1,6 +1,7 @@
 import { recentFeedback } from '../src/content/feedback.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Profile } from '../src/accounts/users.js'
+import { seedDemoData } from '../src/seed/seed.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
 
 let h: Harness
@@ -83,7 +84,6 @@ describe('registration and login', () => {
     ['no full name', { fullName: '' }, '请输入真实姓名'],
     ['a mobile with a second digit 2', { mobile: '12912345678' }, '请输入正确手机号'],
     ['the demo resident’s user name', { userName: 'demo8000' }, '该用户名已被使用'],
-    ['the demo resident’s mobile', { mobile: DEMO_MOBILE }, '该手机号已注册'],
     ['a wrong code', { msgCode: 'x00000' }, '验证码错误'],
   ])('refuses %s', async (_case, changes, message) => {
     const msgCode = await h.code(NEW_MOBILE)
@@ -95,7 +95,7 @@ describe('registration and login', () => {
   it.each([
     [{ type: '0', userName: DEMO_MOBILE, password: 'Wrong@2026' }, '手机号或密码错误'],
     [{ type: '0', userName: '13700000000', password: DEMO_PASSWORD }, '手机号或密码错误'],
-    [{ type: '1', userName: '13700000000', msgCode: '123456' }, '该手机号尚未注册，请先注册'],
+    [{ type: '1', userName: '13700000000', msgCode: '123456' }, '验证码已失效，请重新获取'],
     [{ type: '2', userName: DEMO_MOBILE, password: DEMO_PASSWORD }, '不支持的登录方式'],
     [{ type: '1', userName: DEMO_MOBILE, msgCode: '123456' }, '验证码已失效，请重新获取'],
   ])('refuses the login %o', async (body, message) => {
@@ -178,6 +178,17 @@ describe('SMS codes', () => {
 })
 
 describe('production mode', () => {
+  it('makes no demo resident, neither at the first start nor at a later one', async () => {
+    const production = await Harness.start({ SERVICE_MODE: 'production' })
+    try {
+      await expect(production.login()).rejects.toThrow('手机号或密码错误')
+      await seedDemoData(production.core)
+      expect(production.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    } finally {
+      await production.close()
+    }
+  })
+
   it('has no outbox route and refuses to send codes without a sender', async () => {
     const production = await Harness.start({ SERVICE_MODE: 'production' })
     try {
@@ -337,7 +348,7 @@ describe('profile', () => {
       email: 'lan@example.com',
       mobile: DEMO_MOBILE,
     })
-    expect(after.body.result?.avatarUrl).toBe(`http://localhost:80/img/files/${avatar[0]}`)
+    expect(after.body.result?.avatarUrl).toBe(`${h.settings.publicOrigin}/img/files/${avatar[0]}`)
 
     const keptAsRelative = await h.post(
       '/web/cluser/updateUser',
@@ -358,7 +369,7 @@ describe('profile', () => {
     await h.post('/web/cluser/updateUser', { ...profile, avatarUrl: avatar }, token)
     expect((await h.post('/web/cluser/updateUser', { ...profile, avatarUrl }, token)).body.resultCode).toBe(0)
     const after = await h.post<Profile>('/web/cluser/userInfo', { hostlink: '' }, token)
-    expect(after.body.result?.avatarUrl).toBe(kept ? `http://localhost:80/img/files/${avatar[0]}` : '')
+    expect(after.body.result?.avatarUrl).toBe(kept ? `${h.settings.publicOrigin}/img/files/${avatar[0]}` : '')
   })
 
   it.each([

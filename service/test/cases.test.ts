@@ -84,7 +84,7 @@ describe('submitting an appeal', () => {
       replyDepartment: '',
       replyTime: '',
       replyContent: '',
-      fileVos: [{ fileType: 'image', fileUrl: `http://localhost:80/img/files/${files?.[0]}` }],
+      fileVos: [{ fileType: 'image', fileUrl: `${h.settings.publicOrigin}/img/files/${files?.[0]}` }],
     })
   })
 
@@ -135,6 +135,17 @@ describe('submitting an appeal', () => {
     [{ filesCode: '../hotline.sqlite' }, '附件不存在，请重新上传'],
   ])('refuses %o', async (changes, message) => {
     expect((await submit(changes)).body).toEqual({ resultCode: 1, resultMessage: message, result: null })
+  })
+
+  it('takes at most 10 attachments, in a list, in comma-separated text or both together', async () => {
+    const stored: string[] = []
+    for (let i = 0; i < 11; i++) stored.push((await h.upload(TINY_PNG)).body.result?.[0] ?? '')
+    const tooMany = { resultCode: 1, resultMessage: '附件不能超过10个', result: null }
+    expect((await submit({ filesCode: stored.join(',') })).body).toEqual(tooMany)
+    expect((await submit({ files: stored.slice(0, 6), filesCode: stored.slice(6).join(',') })).body).toEqual(
+      tooMany,
+    )
+    expect((await submit({ filesCode: stored.slice(1).join(',') })).body.resultCode).toBe(0)
   })
 
   it('accepts a description of exactly 500 characters', async () => {

@@ -71,7 +71,12 @@ describe('hotline news', () => {
     const id = (await listArticles({})).body.result?.rows[0]?.id ?? 0
     const article = (await h.get<Article>('/web/index/getArticle', { articleId: id })).body.result
     expect(article).toMatchObject({ id, releaseUnit: '澄岚市12345政务服务便民热线' })
-    for (const tag of ['<h3>', '<p>', '<table', '<img src="http://localhost:80/img/staticImg/top.png"']) {
+    for (const tag of [
+      '<h3>',
+      '<p>',
+      '<table',
+      `<img src="${h.settings.publicOrigin}/img/staticImg/top.png"`,
+    ]) {
       expect(article?.articleContent).toContain(tag)
     }
     expect((await h.get('/web/index/getArticle', { articleId: 99999 })).body.resultMessage).toBe(

@@ -85,6 +85,42 @@ describe('uploads', () => {
     })
   })
 
+  function multipart(body: string | Buffer, contentType = 'multipart/form-data; boundary=b0undary') {
+    return h.app.inject({
+      method: 'POST',
+      url: '/web/file/importMoreFile',
+      payload: body,
+      headers: { 'content-type': contentType },
+    })
+  }
+
+  const part = (name: string, filename: string) =>
+    `--b0undary\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
+    'Content-Type: image/png\r\n\r\n'
+  const png = TINY_PNG.toString('latin1')
+
+  it.each([
+    ['no boundary', part('files', 'a.png') + png, 'multipart/form-data'],
+    ['garbage', 'this is not a form at all', undefined],
+    ['a part header that never ends', part('files', 'a.png').slice(0, -4) + 'X'.repeat(100_000), undefined],
+    ['a body cut off inside the file', part('files', 'a.png') + png.slice(0, 20), undefined],
+  ])('answers a form with %s with a 4xx envelope and stores nothing', async (_case, body, type) => {
+    const answer = await multipart(Buffer.from(body, 'latin1'), type)
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400)
+    expect(answer.statusCode).toBeLessThan(500)
+    expect(answer.json()).toMatchObject({ resultCode: expect.any(Number), result: null })
+    expect(answer.json().resultCode).not.toBe(0)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a second file in one upload and keeps neither', async () => {
+    const body = part('files', 'a.png') + png + '\r\n' + part('files', 'b.png') + png + '\r\n--b0undary--\r\n'
+    const answer = await multipart(Buffer.from(body, 'latin1'))
+    expect(answer.json()).toEqual({ resultCode: 4013, resultMessage: '每次只能上传一个文件', result: null })
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(fs.readdirSync(path.join(h.settings.uploadDir, 'upload', '202603'))).toEqual([])
+  })
+
   it('serves the read-only seed folder under the same prefix', async () => {
     const served = await h.app.inject({ url: '/img/files/sample.txt' })
     expect(served.statusCode).toBe(200)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type AppOptions } from '../src/app.js'
 import type { CoreContext } from '../src/context.js'
 import { openDatabase, type Db } from '../src/db/database.js'
 import type { Envelope } from '../src/http/envelope.js'
@@ -26,7 +26,10 @@ export class Harness {
     private readonly clock: { ms: number },
   ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<Harness> {
+  static async start(
+    env: Record<string, string> = {},
+    options: Pick<AppOptions, 'onRoute'> = {},
+  ): Promise<Harness> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-test-'))
     const settings = loadSettings({
       SERVICE_DB: path.join(dir, 'hotline.sqlite'),
@@ -39,10 +42,35 @@ export class Harness {
     const seedFilesDir = path.join(dir, 'seed-files')
     fs.mkdirSync(seedFilesDir)
     fs.writeFileSync(path.join(seedFilesDir, 'sample.txt'), 'seed file\n')
-    const app = await buildApp({ settings, db, now: () => clock.ms, print: () => undefined, seedFilesDir })
-    const harness = new Harness(app, db, settings, clock)
+    const harness = await Harness.serve(db, settings, clock, options)
     await seedDemoData(harness.core)
     return harness
+  }
+
+  private static async serve(
+    db: Db,
+    settings: Settings,
+    clock: { ms: number },
+    options: Pick<AppOptions, 'onRoute'> = {},
+  ): Promise<Harness> {
+    const seedFilesDir = path.join(path.dirname(settings.dbPath), 'seed-files')
+    const app = await buildApp({
+      ...options,
+      settings,
+      db,
+      now: () => clock.ms,
+      print: () => undefined,
+      seedFilesDir,
+    })
+    return new Harness(app, db, settings, clock)
+  }
+
+  /** The same database, files and clock served by a new, started service, as after a restart. */
+  async restarted(): Promise<Harness> {
+    await this.app.close()
+    const next = await Harness.serve(this.db, this.settings, this.clock)
+    await next.app.ready()
+    return next
   }
 
   /** What operator commands work with: the same database and clock. */

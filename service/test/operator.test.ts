@@ -84,7 +84,7 @@ describe('app packages', () => {
     expect(registered.version).toBe('1.0.3')
     expect(packageAddress(h.core, registered)).toBe(`http://127.0.0.1:8080/img/files/${registered.apkPath}`)
     const apk = (await check('1.0.2')).body.result?.apk ?? ''
-    expect(apk).toBe(`http://localhost:80/img/files/${registered.apkPath}`)
+    expect(apk).toBe(`${h.settings.publicOrigin}/img/files/${registered.apkPath}`)
     const download = await h.app.inject({ url: new URL(apk).pathname })
     expect(download.statusCode).toBe(200)
     expect(download.headers['content-type']).toBe('application/vnd.android.package-archive')

@@ -30,6 +30,5 @@ export function redeemAccessLink(ctx: CoreContext, link: string): number {
 
 /** The address that opens the app in embedded mode with `link`. */
 export function accessLinkAddress(ctx: CoreContext, link: string): string {
-  const { host, port } = ctx.settings
-  return `http://${host}:${port}/?accessLink=${encodeURIComponent(link)}#/pages/index/index`
+  return `${ctx.settings.publicOrigin}/?accessLink=${encodeURIComponent(link)}#/pages/index/index`
 }

@@ -2,7 +2,8 @@ import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
 import { checkNewPassword, isUniqueViolation } from './checks.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
+import { hashPassword } from './passwords.js'
 import { isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { revokeTokens } from './tokens.js'
@@ -17,6 +18,13 @@ async function setPassword(ctx: ServiceContext, userId: number, password: string
     .run(hash, userId)
   // every device logs in again with the new password
   revokeTokens(ctx.db, userId)
+}
+
+/** The account's current password, under the login's lock. */
+async function requirePassword(ctx: ServiceContext, user: UserRow, password: string, wrong: string) {
+  const outcome = await checkPassword(ctx, user, password)
+  if (outcome === 'locked') throw new Refusal(LOCKED_MESSAGE)
+  check(outcome === 'right', wrong)
 }
 
 export interface PasswordChange {
@@ -34,7 +42,7 @@ export async function changePassword(
   check(oldPassword !== '', '请输入旧密码')
   const newPassword = input.newPassword ?? ''
   checkNewPassword(newPassword, input.confirmPassword ?? '', NEW_PASSWORD_MESSAGES)
-  check(await verifyPassword(oldPassword, user.password_hash), '旧密码不正确')
+  await requirePassword(ctx, user, oldPassword, '旧密码不正确')
   await setPassword(ctx, user.id, newPassword)
 }
 
@@ -51,9 +59,9 @@ export async function resetPassword(ctx: ServiceContext, input: PasswordReset): 
   const newPassword = input.newPassword ?? ''
   checkNewPassword(newPassword, input.confirmPassword ?? '', NEW_PASSWORD_MESSAGES)
   const msgCode = demand(input.msgCode, '请输入短信验证码')
+  consumeCode(ctx, mobile, msgCode)
   const user = findUserByMobile(ctx.db, mobile)
   if (!user) throw new Refusal('该手机号尚未注册')
-  consumeCode(ctx, mobile, msgCode)
   await setPassword(ctx, user.id, newPassword)
 }
 
@@ -73,7 +81,7 @@ export async function changeMobile(ctx: ServiceContext, user: UserRow, input: Mo
   check(isMobile(mobile), '请输入正确新手机号')
   check(mobile !== user.mobile, '新手机号不能与原手机号相同')
   const msgCode = demand(input.msgCode, '请输入短信验证码')
-  check(await verifyPassword(password, user.password_hash), '密码不正确')
+  await requirePassword(ctx, user, password, '密码不正确')
   check(!findUserByMobile(ctx.db, mobile), '该手机号已被其他账号使用')
   consumeCode(ctx, mobile, msgCode)
   try {

@@ -1,37 +1,17 @@
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { demand, textOf } from '../http/input.js'
-import { verifyPassword } from './passwords.js'
+import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
+import { verifyForNoAccount } from './passwords.js'
 import { isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { findUserByMobile } from './users.js'
 
-export const MAX_FAILED_LOGINS = 5
-export const LOCKOUT_MS = 15 * 60_000
-
-function recordFailedLogin(ctx: ServiceContext, userId: number): void {
-  const row = ctx.db
-    .prepare<[number], { failed_logins: number }>(
-      'UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins',
-    )
-    .get(userId)
-  if ((row?.failed_logins ?? 0) >= MAX_FAILED_LOGINS) {
-    ctx.db
-      .prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?')
-      .run(ctx.now() + LOCKOUT_MS, userId)
-  }
-}
-
 async function loginByPassword(ctx: ServiceContext, mobile: string, password: string): Promise<number> {
   const user = findUserByMobile(ctx.db, mobile)
-  if (user && user.locked_until > ctx.now()) {
-    throw new Refusal(`密码错误次数过多，请${LOCKOUT_MS / 60_000}分钟后再试或使用验证码登录`)
-  }
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
-    if (user) recordFailedLogin(ctx, user.id)
-    throw new Refusal('手机号或密码错误')
-  }
-  ctx.db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id)
+  const outcome = user ? await checkPassword(ctx, user, password) : await verifyForNoAccount(password)
+  if (outcome === 'locked') throw new Refusal(`${LOCKED_MESSAGE}或使用验证码登录`)
+  if (!user || outcome !== 'right') throw new Refusal('手机号或密码错误')
   return user.id
 }
 
@@ -57,8 +37,8 @@ export async function login(ctx: ServiceContext, input: LoginInput): Promise<num
     return loginByPassword(ctx, mobile, password)
   }
   const code = demand(input.msgCode, '请输入短信验证码')
+  consumeCode(ctx, mobile, code)
   const user = findUserByMobile(ctx.db, mobile)
   if (!user) throw new Refusal('该手机号尚未注册，请先注册')
-  consumeCode(ctx, mobile, code)
   return user.id
 }

@@ -4,7 +4,7 @@ import { check, demand, textOf } from '../http/input.js'
 import { hashPassword } from './passwords.js'
 import { checkNewPassword, isSex, isUniqueViolation } from './checks.js'
 import { isMobile } from './rules.js'
-import { consumeCode } from './smsCodes.js'
+import { checkCode, consumeCode } from './smsCodes.js'
 import { findUserByMobile, userNameTaken } from './users.js'
 
 export interface RegistrationInput {
@@ -34,6 +34,8 @@ export async function register(ctx: ServiceContext, input: RegistrationInput): P
   const mobile = textOf(input.mobile)
   check(isMobile(mobile), '请输入正确手机号')
   const msgCode = demand(input.msgCode, '请输入短信验证码')
+  // only someone holding the number's code learns whether it is registered
+  checkCode(ctx, mobile, msgCode)
   check(!userNameTaken(ctx.db, userName), '该用户名已被使用')
   check(!findUserByMobile(ctx.db, mobile), '该手机号已注册，请直接登录')
   consumeCode(ctx, mobile, msgCode)

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
+import { periodStart } from '../time.js'
 import { isMobile } from './rules.js'
 import { sameText, sha256 } from './secrets.js'
 
@@ -8,54 +9,85 @@ export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 30_000
 export const MAX_FAILED_ATTEMPTS = 5
 
+const TOO_MANY_TRIES_TODAY = '验证码错误次数过多，请明天再试'
+
+/** The number's current code, with what was sent to and tried on the number since `day_start`. */
 interface CodeRow {
   code_hash: string
   sent_at: number
   expires_at: number
   failed_attempts: number
   consumed_at: number | null
+  day_start: number
+  day_sends: number
+  day_failures: number
 }
 
 function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-/** Sends a fresh 6-digit code to `mobile`, replacing any earlier one. */
+function codeRow(ctx: ServiceContext, mobile: string): CodeRow | undefined {
+  return ctx.db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
+}
+
+/** The row's daily counts, or none when they belong to an earlier day. */
+function today(ctx: ServiceContext, row: CodeRow | undefined): { sends: number; failures: number } {
+  if (!row || row.day_start !== periodStart(ctx.now(), 'day')) return { sends: 0, failures: 0 }
+  return { sends: row.day_sends, failures: row.day_failures }
+}
+
+/**
+ * Sends a fresh 6-digit code to `mobile`, replacing any earlier one. A number gets a limited number of
+ * codes a day, and its wrong tries count across all of that day's codes.
+ */
 export function sendCode(ctx: ServiceContext, mobile: string): void {
   if (!isMobile(mobile)) throw new Refusal('请输入正确手机号')
   const now = ctx.now()
-  const last = ctx.db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
+  const last = codeRow(ctx, mobile)
   if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  const { sends, failures } = today(ctx, last)
+  const limits = ctx.settings.limits
+  if (sends >= limits.smsPerMobilePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (failures >= limits.smsFailuresPerMobilePerDay) throw new Refusal(TOO_MANY_TRIES_TODAY)
   if (!ctx.smsSender) throw new Refusal('短信服务暂未开通，无法发送验证码')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.smsSender.send({ mobile, code, sentAt: new Date(now).toISOString() })
   ctx.db
     .prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts, consumed_at)
-       VALUES (?, ?, ?, ?, 0, NULL)
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts, consumed_at,
+         day_start, day_sends, day_failures)
+       VALUES (?, ?, ?, ?, 0, NULL, ?, ?, ?)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failed_attempts = 0, consumed_at = NULL`,
+         expires_at = excluded.expires_at, failed_attempts = 0, consumed_at = NULL,
+         day_start = excluded.day_start, day_sends = excluded.day_sends, day_failures = excluded.day_failures`,
     )
-    .run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS)
+    .run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS, periodStart(now, 'day'), sends + 1, failures)
 }
 
-/** Accepts the code sent to `mobile` once; refuses expired, used, voided or wrong codes. */
-export function consumeCode(ctx: ServiceContext, mobile: string, code: string): void {
+/** Refuses a missing, expired, used, voided or wrong code; a wrong one counts against the code and the day. */
+export function checkCode(ctx: ServiceContext, mobile: string, code: string): void {
   if (!code) throw new Refusal('请输入短信验证码')
-  const now = ctx.now()
-  const row = ctx.db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
-  if (!row || row.consumed_at !== null || row.expires_at <= now) {
+  const row = codeRow(ctx, mobile)
+  if (!row || row.consumed_at !== null || row.expires_at <= ctx.now()) {
     throw new Refusal('验证码已失效，请重新获取')
   }
+  const dayLeft = ctx.settings.limits.smsFailuresPerMobilePerDay - today(ctx, row).failures
+  if (dayLeft <= 0) throw new Refusal(TOO_MANY_TRIES_TODAY)
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
-  if (!sameText(codeHash(mobile, code), row.code_hash)) {
-    const failed = row.failed_attempts + 1
-    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = ? WHERE mobile = ?').run(failed, mobile)
-    throw new Refusal(
-      failed >= MAX_FAILED_ATTEMPTS
-        ? '验证码错误次数过多，请重新获取'
-        : `验证码错误，还可尝试${MAX_FAILED_ATTEMPTS - failed}次`,
+  if (sameText(codeHash(mobile, code), row.code_hash)) return
+  ctx.db
+    .prepare(
+      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1, day_failures = day_failures + 1 WHERE mobile = ?',
     )
-  }
-  ctx.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(now, mobile)
+    .run(mobile)
+  const left = Math.min(MAX_FAILED_ATTEMPTS - row.failed_attempts, dayLeft) - 1
+  if (left > 0) throw new Refusal(`验证码错误，还可尝试${left}次`)
+  throw new Refusal(dayLeft === 1 ? TOO_MANY_TRIES_TODAY : '验证码错误次数过多，请重新获取')
+}
+
+/** Accepts the code sent to `mobile` once. */
+export function consumeCode(ctx: ServiceContext, mobile: string, code: string): void {
+  checkCode(ctx, mobile, code)
+  ctx.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(ctx.now(), mobile)
 }

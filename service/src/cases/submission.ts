@@ -11,6 +11,7 @@ import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
 
 export const DESCRIPTION_MAX_LENGTH = 500
+export const MAX_ATTACHMENTS = 10
 
 export interface CaseSubmission {
   category?: string | number
@@ -43,10 +44,12 @@ function pathsIn(value: unknown): string[] {
   return list.filter((entry): entry is string => typeof entry === 'string').map((entry) => entry.trim())
 }
 
-/** Attachments from `files`, else `filesCode`, each a path this service stored. */
+/** Attachments from `files` and `filesCode`, at most 10 however they are sent. */
 function attachmentPaths(input: CaseSubmission): string[] {
   const given = [...pathsIn(input.files), ...pathsIn(input.filesCode)]
-  return [...new Set(given.map(relativeFilePath).filter((entry) => entry !== ''))]
+  const paths = [...new Set(given.map(relativeFilePath).filter((entry) => entry !== ''))]
+  check(paths.length <= MAX_ATTACHMENTS, `附件不能超过${MAX_ATTACHMENTS}个`)
+  return paths
 }
 
 /** Checks an appeal as the forms require it, stores it for `user` and answers its case code. */

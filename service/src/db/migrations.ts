@@ -169,4 +169,15 @@ export const migrations: Migration[] = [
       ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 6,
+    name: 'daily SMS limits and upload senders',
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN day_start INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN day_sends INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN day_failures INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE uploads ADD COLUMN sender TEXT NOT NULL DEFAULT '';
+      CREATE INDEX uploads_by_sender ON uploads(sender, created_at);
+    `,
+  },
 ]

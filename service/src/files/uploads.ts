@@ -6,8 +6,12 @@ import type { Readable } from 'node:stream'
 import type { CoreContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
+import { requireUploadBudget } from './budget.js'
 import { DETECTION_BYTES, detectFile, type FileKind } from './fileKinds.js'
+import { isReferenced } from './references.js'
 
+/** Folder of uploads inside the upload directory. */
+export const UPLOAD_FOLDER = 'upload'
 export const UPLOAD_LIMIT_BYTES = 10485760
 export const UPLOAD_TOO_LARGE_MESSAGE = '上传文件不得大于10M'
 
@@ -33,15 +37,17 @@ function monthFolder(ms: number): string {
 }
 
 /**
- * Stores an uploaded stream under a generated name in the upload folder.
- * `truncated` tells whether the stream was cut at the size limit.
+ * Stores an uploaded stream under a generated name in the upload folder, within the hourly budget of
+ * `sender` (the client's address). `truncated` tells whether the stream was cut at the size limit.
  */
 export async function storeUpload(
   ctx: CoreContext,
   stream: Readable & { truncated?: boolean },
+  sender: string,
 ): Promise<StoredFile> {
+  requireUploadBudget(ctx, sender, 1)
   const month = monthFolder(ctx.now())
-  const folder = path.join(ctx.settings.uploadDir, 'upload', month)
+  const folder = path.join(ctx.settings.uploadDir, UPLOAD_FOLDER, month)
   await fs.promises.mkdir(folder, { recursive: true })
   const name = crypto.randomBytes(16).toString('hex')
   const partial = path.join(folder, `${name}.part`)
@@ -50,13 +56,14 @@ export async function storeUpload(
     if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
     const { size } = await fs.promises.stat(partial)
     if (size === 0) throw new Refusal('上传的文件为空')
+    requireUploadBudget(ctx, sender, size)
     const detected = detectFile(await readHead(partial))
     if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
-    const relative = `upload/${month}/${name}.${detected.extension}`
+    const relative = `${UPLOAD_FOLDER}/${month}/${name}.${detected.extension}`
     await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
     ctx.db
-      .prepare('INSERT INTO uploads (path, kind, size, created_at) VALUES (?, ?, ?, ?)')
-      .run(relative, detected.kind, size, ctx.now())
+      .prepare('INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)')
+      .run(relative, detected.kind, size, ctx.now(), sender)
     return { path: relative, kind: detected.kind }
   } finally {
     await fs.promises.rm(partial, { force: true })
@@ -79,13 +86,8 @@ export function requireUploads(db: Db, paths: string[], kind?: FileKind): Stored
 
 /** Deletes upload records and files that nothing refers to any more. */
 export function removeUnreferencedUploads(ctx: CoreContext, paths: string[]): void {
-  const stillUsed = ctx.db.prepare<[string, string, string], { used: number }>(
-    `SELECT EXISTS (SELECT 1 FROM case_files WHERE path = ?)
-         OR EXISTS (SELECT 1 FROM users WHERE avatar_path = ?)
-         OR EXISTS (SELECT 1 FROM feedback WHERE image_path = ?) AS used`,
-  )
   for (const relative of new Set(paths)) {
-    if (stillUsed.get(relative, relative, relative)?.used) continue
+    if (isReferenced(ctx.db, relative)) continue
     if (ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
       fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
     }

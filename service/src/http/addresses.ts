@@ -1,11 +1,9 @@
-import type { FastifyRequest } from 'fastify'
-
 export const FILES_PREFIX = '/img/files/'
 export const STATIC_IMAGES_PREFIX = '/img/staticImg/'
 
-/** Full address prefix of stored files, on the host the request came to. */
-export function filesBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}${FILES_PREFIX}`
+/** Full address prefix of stored files, at the configured public origin, never the request's Host. */
+export function filesBase(settings: { publicOrigin: string }): string {
+  return `${settings.publicOrigin}${FILES_PREFIX}`
 }
 
 /** The path relative to the files prefix, also when a full address or the prefixed path is given. */

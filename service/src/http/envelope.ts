@@ -6,6 +6,7 @@ export const ResultCode = {
   unknownPath: 4004,
   tooLarge: 4013,
   unsupportedMedia: 4015,
+  tooMany: 4029,
   serverError: 5000,
 } as const
 

@@ -33,7 +33,7 @@ function profileWithToken(
 ): Profile & { token: string } {
   const user = findUserById(ctx.db, userId)
   if (!user) throw loginRequired()
-  return { ...toProfile(user, filesBase(request)), token: issueToken(ctx, user.id) }
+  return { ...toProfile(user, filesBase(ctx.settings)), token: issueToken(ctx, user.id) }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -89,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: { hostlink?: string } }>(
     '/web/cluser/userInfo',
     { onRequest: signedIn, schema: { body: object({ hostlink: text(50) }) } },
-    async (request) => ok(toProfile(requireUser(ctx, request), filesBase(request))),
+    async (request) => ok(toProfile(requireUser(ctx, request), filesBase(ctx.settings))),
   )
 
   app.post<{ Body: ProfileChange }>(

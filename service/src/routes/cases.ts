@@ -72,7 +72,7 @@ export function caseRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request) => {
       const user = requireUser(ctx, request)
-      return ok(caseDetail(ctx.db, user.id, request.query.id, filesBase(request)))
+      return ok(caseDetail(ctx.db, user.id, request.query.id, filesBase(ctx.settings)))
     },
   )
 }

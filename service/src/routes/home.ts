@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { countCases } from '../cases/statistics.js'
 import { getArticle, listArticles } from '../content/articles.js'
@@ -10,8 +10,8 @@ import type { Period } from '../time.js'
 const PERIODS: Record<string, Period> = { '0': 'day', '1': 'month', '2': 'year' }
 
 /** Pictures in article bodies point at this service; make them absolute for the app's web views. */
-function withAbsolutePictures(markup: string, request: FastifyRequest): string {
-  return markup.replace(/(<img\b[^>]*?\bsrc=")\/img\//g, `$1${request.protocol}://${request.host}/img/`)
+function withAbsolutePictures(markup: string, publicOrigin: string): string {
+  return markup.replace(/(<img\b[^>]*?\bsrc=")\/img\//g, `$1${publicOrigin}/img/`)
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -37,7 +37,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { schema: { querystring: object({ articleId: { type: 'integer', minimum: 1 } }, ['articleId']) } },
     async (request) => {
       const article = getArticle(ctx.db, request.query.articleId)
-      return ok({ ...article, articleContent: withAbsolutePictures(article.articleContent, request) })
+      return ok({
+        ...article,
+        articleContent: withAbsolutePictures(article.articleContent, ctx.settings.publicOrigin),
+      })
     },
   )
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { FILES_PREFIX } from '../http/addresses.js'
+import { filesBase } from '../http/addresses.js'
 import { ok } from '../http/envelope.js'
 import { textOf } from '../http/input.js'
 import { object, text } from '../http/schema.js'
@@ -13,7 +13,7 @@ export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const update = updateFor(ctx.db, textOf(request.query.version) || '0')
       if (!update) return ok({ apk: null })
-      const apk = update.apk_url || `${request.protocol}://${request.host}${FILES_PREFIX}${update.apk_path}`
+      const apk = update.apk_url || `${filesBase(ctx.settings)}${update.apk_path}`
       return ok({ apk, title: update.title, content: update.content, version: update.version })
     },
   )

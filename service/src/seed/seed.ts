@@ -87,9 +87,10 @@ function seedReplyLetters(db: Db, now: number): void {
   })
 }
 
+/** Development only: an account with a published password has no place in production. */
 async function seedDemoResident(ctx: CoreContext): Promise<void> {
-  const { demoMobile, demoPassword } = ctx.settings
-  if (findUserByMobile(ctx.db, demoMobile)) return
+  const { demoMobile, demoPassword, mode } = ctx.settings
+  if (mode === 'production' || findUserByMobile(ctx.db, demoMobile)) return
   const passwordHash = await hashPassword(demoPassword)
   const street = districts[0]?.[1][0] ?? ''
   ctx.db
@@ -112,7 +113,7 @@ async function seedDemoResident(ctx: CoreContext): Promise<void> {
     )
 }
 
-/** Fills an empty database with the demo content and the demo resident; does nothing twice. */
+/** Fills an empty database with the demo content, and in development the demo resident; does nothing twice. */
 export async function seedDemoData(ctx: CoreContext): Promise<void> {
   const now = ctx.now()
   ctx.db.transaction(() => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { CoreContext } from '../context.js'
 import type { Db } from '../db/database.js'
-import { FILES_PREFIX } from '../http/addresses.js'
+import { filesBase } from '../http/addresses.js'
 import { Refusal } from '../http/envelope.js'
 import { buildTestPackage } from './testPackage.js'
 import { compareVersions, isVersionName, nextVersion } from './versionNames.js'
@@ -91,8 +91,5 @@ export function registerPackage(ctx: CoreContext, registration: PackageRegistrat
 
 /** Where the app downloads a registered package, as the operator should announce it. */
 export function packageAddress(ctx: CoreContext, registered: RegisteredPackage): string {
-  return (
-    registered.apkUrl ||
-    `http://${ctx.settings.host}:${ctx.settings.port}${FILES_PREFIX}${registered.apkPath}`
-  )
+  return registered.apkUrl || `${filesBase(ctx.settings)}${registered.apkPath}`
 }

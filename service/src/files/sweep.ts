@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { CoreContext } from '../context.js'
+import { forgetOldSenders } from './budget.js'
+import { REFERENCED_PATHS } from './references.js'
+import { UPLOAD_FOLDER } from './uploads.js'
+
+/** Stored uploads that nothing refers to since before `before`, removed from the records. */
+function takeOrphanRecords(ctx: CoreContext, before: number): string[] {
+  return ctx.db.transaction(() =>
+    ctx.db
+      .prepare<[number], { path: string }>(
+        `DELETE FROM uploads WHERE created_at <= ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
+      )
+      .all(before)
+      .map((row) => row.path),
+  )()
+}
+
+async function filesIn(folder: string): Promise<string[]> {
+  const entries = await fs.promises.readdir(folder, { recursive: true, withFileTypes: true }).catch(() => [])
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name))
+}
+
+function hasRecord(ctx: CoreContext, relative: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(relative) !== undefined
+}
+
+/** Half-written `.part` files and files without a record, as a crash leaves them, once they are old. */
+async function removeStrayFiles(ctx: CoreContext, before: number): Promise<number> {
+  const root = ctx.settings.uploadDir
+  let removed = 0
+  for (const file of await filesIn(path.join(root, UPLOAD_FOLDER))) {
+    const relative = path.relative(root, file).split(path.sep).join('/')
+    const modified = (await fs.promises.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity
+    if (modified > before || hasRecord(ctx, relative)) continue
+    fs.rmSync(file, { force: true })
+    removed++
+  }
+  return removed
+}
+
+/** Deletes stored uploads that nothing has referred to for the grace period; answers how many. */
+export async function sweepUploads(ctx: CoreContext): Promise<number> {
+  const before = ctx.now() - ctx.settings.limits.orphanGraceMs
+  const orphans = takeOrphanRecords(ctx, before)
+  for (const relative of orphans) fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
+  forgetOldSenders(ctx)
+  return orphans.length + (await removeStrayFiles(ctx, before))
+}
+
+/** Sweeps at start and then periodically, without keeping the process alive. */
+export function uploadSweeper(ctx: CoreContext, onError: (error: unknown) => void) {
+  let timer: NodeJS.Timeout | undefined
+  const run = () => sweepUploads(ctx).catch(onError)
+  return {
+    async start(): Promise<void> {
+      await run()
+      timer = setInterval(run, ctx.settings.limits.sweepIntervalMs).unref()
+    },
+    async stop(): Promise<void> {
+      clearInterval(timer)
+    },
+  }
+}

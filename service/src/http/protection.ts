@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { Settings } from '../settings.js'
+import { Refusal, ResultCode } from './envelope.js'
+
+const SELF = "'self'"
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/** What the built app needs: its own scripts, Vue's and Vant's style attributes, pdf.js's worker. */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const files = settings.fileOrigins
+  return {
+    defaultSrc: [SELF],
+    scriptSrc: [SELF],
+    styleSrc: [SELF, "'unsafe-inline'"],
+    imgSrc: [SELF, 'data:', 'blob:', ...files],
+    mediaSrc: [SELF, 'blob:', ...files],
+    fontSrc: [SELF, 'data:', ...files],
+    connectSrc: [SELF, ...files],
+    workerSrc: [SELF, 'blob:'],
+    // the consultation sites, and attachments of other kinds shown in a sandboxed frame
+    frameSrc: [SELF, ...settings.consultOrigins, ...files],
+    frameAncestors: [SELF, ...settings.frameAncestors],
+    objectSrc: ["'none'"],
+    baseUri: [SELF],
+    formAction: [SELF],
+  }
+}
+
+interface Rate {
+  max: number
+  timeWindow: number
+  /** One count for all clients instead of one per address. */
+  overall?: boolean
+}
+
+/** Rates of the routes that cost an SMS, a password hash or disk space, by route address. */
+function routeRates(settings: Settings): Record<string, Rate[]> {
+  const limits = settings.limits
+  const passwordChecks = [{ max: limits.loginsPerAddressPerMinute, timeWindow: MINUTE }]
+  return {
+    '/web/cluser/register': [
+      { max: limits.smsPerAddressPerHour, timeWindow: HOUR },
+      { max: limits.smsPerMinute, timeWindow: MINUTE, overall: true },
+    ],
+    '/web/cluser/appLogin': passwordChecks,
+    '/web/cluser/updateAppPassword': passwordChecks,
+    '/web/cluser/updateAppMobile': passwordChecks,
+    '/web/file/importMoreFile': [{ max: limits.uploadsPerAddressPerMinute, timeWindow: MINUTE }],
+  }
+}
+
+export function tooManyRequests(message = '操作过于频繁，请稍后再试'): Refusal {
+  return new Refusal(message, ResultCode.tooMany, 429)
+}
+
+function rateGuard(app: FastifyInstance, rates: Rate[]): onRequestHookHandler {
+  const limiters = rates.map(({ max, timeWindow, overall }) =>
+    app.createRateLimit({ max, timeWindow, ...(overall ? { keyGenerator: () => 'all' } : {}) }),
+  )
+  return async (request: FastifyRequest) => {
+    for (const limiter of limiters) {
+      const state = await limiter(request)
+      if (!state.isAllowed && state.isExceeded) throw tooManyRequests()
+    }
+  }
+}
+
+/** Security headers on every answer, and rates on the costly routes; register before the routes. */
+export async function installProtection(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // the app's shells and the host app show pictures and files from here
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // frame-ancestors decides who may frame the app; the consultation page may be framed by the shells
+    xFrameOptions: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  await app.register(rateLimit, { global: false })
+  const guards = Object.fromEntries(
+    Object.entries(routeRates(settings)).map(([url, rates]) => [url, rateGuard(app, rates)]),
+  )
+  app.addHook('onRoute', (route) => {
+    const guard = guards[route.url]
+    if (!guard) return
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [guard, ...own]
+  })
+}

@@ -1,0 +1,144 @@
+// The real service killed with SIGKILL while appeals and uploads stream in, then started again: the
+// database stays sound, every acknowledged case is there exactly once, and the sweep leaves no orphan file.
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+import { REFERENCED_PATHS } from '../../src/files/references.js'
+import { LIFTED_LIMITS, startService, type ServiceProcess } from './serviceProcess.js'
+
+const ROUNDS = 3
+const WORKERS = 12
+const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+// uploads older than a moment count as orphans at the next start
+const ENV = { ...LIFTED_LIMITS, SERVICE_MODE: 'development', UPLOAD_ORPHAN_GRACE_HOURS: '0.0001' }
+
+let service: ServiceProcess | undefined
+afterAll(async () => {
+  await service?.discard()
+})
+
+function picture(size: number): Blob {
+  const bytes = Buffer.alloc(size, 0x20)
+  PNG_HEAD.copy(bytes)
+  return new Blob([bytes], { type: 'image/png' })
+}
+
+async function upload(origin: string, size: number): Promise<string> {
+  const form = new FormData()
+  form.append('files', picture(size), 'photo.png')
+  const answer = (await (
+    await fetch(`${origin}/web/file/importMoreFile`, { method: 'POST', body: form })
+  ).json()) as {
+    result: string[] | null
+  }
+  const stored = answer.result?.[0]
+  if (!stored) throw new Error('upload refused')
+  return stored
+}
+
+async function submit(origin: string, token: string, files: string[]): Promise<string> {
+  const answer = await fetch(`${origin}/web/clmessage/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify({
+      category: String(1 + Math.floor(Math.random() * 3)),
+      userName: '张岚',
+      sex: 'M',
+      mobile: '13800138000',
+      type: '1',
+      anonymous: '2',
+      replied: '1',
+      theme: '路灯不亮',
+      msgType: '03',
+      msgAreaName: '湖滨街道',
+      msgAddress: '滨湖路',
+      description: '路灯坏了多日',
+      files,
+    }),
+  })
+  const body = (await answer.json()) as { resultCode: number; result: string }
+  if (body.resultCode !== 0) throw new Error('submission refused')
+  return body.result
+}
+
+async function login(origin: string): Promise<string> {
+  const answer = await fetch(`${origin}/web/cluser/appLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type: '0', userName: '13800138000', password: 'Demo@2026' }),
+  })
+  return ((await answer.json()) as { result: { token: string } }).result.token
+}
+
+/** Appeals with an attachment and lone uploads, until the service dies; answers the acknowledged case codes. */
+async function load(origin: string, token: string, acknowledged: string[], counts: { requests: number }) {
+  const worker = async (n: number) => {
+    for (;;) {
+      try {
+        counts.requests += 2
+        if (n % 3 === 0) await upload(origin, 2 * 1024 * 1024)
+        else acknowledged.push(await submit(origin, token, [await upload(origin, 1024 + n * 4096)]))
+      } catch {
+        return // the service is gone
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: WORKERS }, (_, n) => worker(n)))
+}
+
+function filesUnder(folder: string): string[] {
+  if (!fs.existsSync(folder)) return []
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      path.relative(path.dirname(folder), path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+    )
+}
+
+describe('killed during submissions and uploads', () => {
+  it('comes back with a sound database, each acknowledged case once and no orphan files', async () => {
+    let running: ServiceProcess = await startService(ENV)
+    service = running
+    const acknowledged: string[] = []
+    const counts = { requests: 0, leftByKill: 0, halfWritten: 0 }
+    for (let round = 0; round < ROUNDS; round++) {
+      const token = await login(running.origin)
+      const loading = load(running.origin, token, acknowledged, counts)
+      await new Promise((resolve) => setTimeout(resolve, 1500 + Math.random() * 1000))
+      await running.kill()
+      await loading
+      const left = filesUnder(path.join(running.uploadDir, 'upload'))
+      counts.leftByKill += left.length
+      counts.halfWritten += left.filter((file) => file.endsWith('.part')).length
+      running = await running.restart()
+      service = running
+
+      const db = new Database(running.dbPath, { readonly: true })
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+        const count = db.prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM cases WHERE order_id = ?',
+        )
+        const missing = acknowledged.filter((orderId) => count.get(orderId)?.n !== 1)
+        expect(missing).toEqual([])
+        const referenced = db
+          .prepare<[], { path: string }>(REFERENCED_PATHS)
+          .all()
+          .map((row) => row.path)
+          .sort()
+        expect(filesUnder(path.join(running.uploadDir, 'upload')).sort()).toEqual(referenced)
+      } finally {
+        db.close()
+      }
+    }
+    console.log(
+      `crash test: ${ROUNDS} kills under ${WORKERS} parallel clients, ${counts.requests} requests sent, ` +
+        `${acknowledged.length} cases acknowledged, all present once; of ${counts.leftByKill} files on disk at the kills ` +
+        `(${counts.halfWritten} half-written) the sweep left only those referred to`,
+    )
+    expect(acknowledged.length).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Harness } from './harness.js'
+
+let h: Harness
+afterEach(async () => {
+  await h.close()
+})
+
+function directives(header: string | string[] | number | undefined): Record<string, string> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((entry) => entry.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources.join(' ')]),
+  )
+}
+
+describe('security headers', () => {
+  it.each([
+    ['an API answer', '/web/dict/list?searchKey=callerType'],
+    ['a refusal', '/web/cluser/register?mobile=1'],
+    ['an unknown path', '/nowhere'],
+    ['a stored file', '/img/files/sample.txt'],
+  ])('come with %s', async (_case, url) => {
+    h = await Harness.start()
+    const { headers } = await h.app.inject({ url })
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(directives(headers['content-security-policy'])['script-src']).toBe("'self'")
+  })
+
+  it('build the content policy from the configured origins', async () => {
+    h = await Harness.start({
+      FILE_ORIGINS: 'https://files.chenglan.example',
+      CONSULT_ORIGINS: 'https://consult.chenglan.example:8443',
+      FRAME_ANCESTORS: 'https://host-app.chenglan.example',
+    })
+    const policy = directives((await h.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob: https://files.chenglan.example",
+      'worker-src': "'self' blob:",
+      'frame-src': "'self' https://consult.chenglan.example:8443 https://files.chenglan.example",
+      'frame-ancestors': "'self' https://host-app.chenglan.example",
+      'object-src': "'none'",
+    })
+  })
+
+  it('leave the consultation page its own stricter policy', async () => {
+    h = await Harness.start()
+    const page = await h.app.inject({ url: '/hindex.htm?entrance=10000&tenantId=1' })
+    expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+  })
+})
