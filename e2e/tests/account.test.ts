@@ -108,6 +108,24 @@ const TINY_PNG = Buffer.from(
 /** The service sends one code per number per 30 seconds. */
 const CODE_RESEND_MS = 31_000
 
+/** After the login has ended: the login page alone on the stack and nothing of the app left in storage. */
+async function loginPageAlone(page: Page): Promise<Locator> {
+  const login = pageOf(page, 'pages/login/index')
+  await expect(login).toBeVisible()
+  await expect(page.locator('section.page')).toHaveCount(1)
+  expect(await storedKeys(page)).toEqual([])
+  return login
+}
+
+/** A password login on the shown login page that the service refuses. */
+async function refusedLogin(page: Page, login: Locator, account: { mobile: string; password: string }) {
+  await login.getByPlaceholder('请输入手机号').fill(account.mobile)
+  await login.getByPlaceholder('请输入密码').fill(account.password)
+  await login.locator('.van-checkbox').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(toast(page, '手机号或密码错误')).toBeVisible()
+}
+
 test.describe('the account pages', () => {
   const PASSWORD = 'Lanhu@2026'
   const changing = { mobile: '', password: PASSWORD }
@@ -161,15 +179,8 @@ test.describe('the account pages', () => {
     await form.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
 
-    const login = pageOf(page, 'pages/login/index')
-    await expect(login).toBeVisible()
-    await expect(page.locator('section.page')).toHaveCount(1)
-    expect(await storedKeys(page)).toEqual([])
-    await login.getByPlaceholder('请输入手机号').fill(changing.mobile)
-    await login.getByPlaceholder('请输入密码').fill(changing.password)
-    await login.locator('.van-checkbox').click()
-    await login.getByRole('button', { name: '登录' }).click()
-    await expect(toast(page, '手机号或密码错误')).toBeVisible()
+    const login = await loginPageAlone(page)
+    await refusedLogin(page, login, changing)
     await login.getByPlaceholder('请输入密码').fill(newPassword)
     await login.getByRole('button', { name: '登录' }).click()
     await expect(toast(page, '登录成功')).toBeVisible()
@@ -200,15 +211,8 @@ test.describe('the account pages', () => {
     await form.getByRole('button', { name: '确定注销' }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
 
-    const login = pageOf(page, 'pages/login/index')
-    await expect(login).toBeVisible()
-    await expect(page.locator('section.page')).toHaveCount(1)
-    expect(await storedKeys(page)).toEqual([])
-    await login.getByPlaceholder('请输入手机号').fill(leaving.mobile)
-    await login.getByPlaceholder('请输入密码').fill(leaving.password)
-    await login.locator('.van-checkbox').click()
-    await login.getByRole('button', { name: '登录' }).click()
-    await expect(toast(page, '手机号或密码错误')).toBeVisible()
+    const login = await loginPageAlone(page)
+    await refusedLogin(page, login, leaving)
     await expect(login).toBeVisible()
   })
 })

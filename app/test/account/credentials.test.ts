@@ -143,8 +143,7 @@ describe.each(PAGES)('$name', (page) => {
     fillStorage()
     const before = new Map(fake.store)
     const shell = await mountShell(page.url)
-    const typed = { ...page.valid, msgCode: ' 12 ' }
-    if (page === changePassword) delete typed.msgCode
+    const typed = page === changePassword ? page.valid : { ...page.valid, msgCode: ' 12 ' }
     await typeForm(shell, page, typed)
     await submit(shell, page)
     expect(sent(page).map((r) => [r.method, r.data])).toEqual([['POST', typed]])

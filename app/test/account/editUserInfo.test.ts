@@ -56,7 +56,7 @@ async function pickAvatar(shell: ShellHandle, file: File) {
 }
 
 function answerSaves(answer: (req: HttpRequest) => unknown = () => envelope()) {
-  fake.respond('cluser/updateUser', (req) => {
+  fake.respond('cluser/updateUser', (req: HttpRequest) => {
     const data = answer(req)
     held = { ...held, ...req.data, avatarUrl: held.avatarUrl }
     return { status: 200, data }
