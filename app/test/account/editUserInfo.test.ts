@@ -72,7 +72,7 @@ describe('loading the profile', () => {
     const shell = await mountShell('/pages/me/editUserInfo')
     expect(loads().map((r) => r.data)).toEqual([{ hostlink: sent }])
     expect(JSON.parse(fake.store.get('userInfo') ?? '')).toEqual(PROFILE)
-    expect(shell.top().text()).toContain('zhangsan')
+    expect((shell.top().find('input[readonly]').element as HTMLInputElement).value).toBe('zhangsan')
 
     await fill(shell.top(), '请输入姓名', '未保存的名字')
     held = { ...held, fullName: '李四' }
