@@ -65,6 +65,13 @@ describe('cancellation notice', () => {
     expect(shell.paths()).toEqual(['pages/me/settings'])
     expect(fake.requests).toEqual([])
   })
+
+  it('"拒绝" on a page opened alone leaves for the home page', async () => {
+    const shell = await mountShell('/pages/me/cancellation')
+    await tap(shell.top(), '.van-button', '拒绝')
+    expect(shell.paths()).toEqual(['pages/index/index'])
+    expect(fake.requests).toEqual([])
+  })
 })
 
 describe('cancellation form', () => {
