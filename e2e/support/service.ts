@@ -33,9 +33,40 @@ export function serviceCommand(
   })
 }
 
-/** A fresh valid mobile number, so tests never collide with earlier runs' accounts. */
+let issued = 0
+
+/** A fresh valid mobile number, so tests never collide with earlier runs' accounts nor with each other. */
 export function freshMobile(): string {
-  return `139${String(Date.now()).slice(-8)}`
+  return `139${String(Date.now() + issued++).slice(-8)}`
+}
+
+async function callService(path: string, init?: RequestInit): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${E2E_PORT}/web/${path}`, init)
+  const body = (await res.json()) as { resultCode: number; resultMessage: string }
+  if (body.resultCode !== 0) throw new Error(`${path}: ${body.resultMessage}`)
+}
+
+/** Registers a resident through the service, with the SMS code from the outbox. */
+export async function registerResident(mobile: string, password: string): Promise<void> {
+  await callService(`cluser/register?mobile=${mobile}`)
+  const record = {
+    userName: `u${mobile}`,
+    password,
+    confirmPassword: password,
+    sex: 'F',
+    fullName: '岚居民',
+    mobile,
+    msgCode: await latestSmsCode(mobile),
+    areaName: '',
+    address: '',
+    email: '',
+    registerChannel: 'app',
+  }
+  await callService('cluser/saveUser', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  })
 }
 
 export const DEMO = {

@@ -285,6 +285,35 @@ describe('password and phone changes', () => {
     await expect(h.login(DEMO_MOBILE, 'Fresh#2026')).resolves.toBeTruthy()
   })
 
+  it.each([
+    [
+      'a change',
+      async (token: string) =>
+        h.post(
+          '/web/cluser/updateAppPassword',
+          { oldPassword: DEMO_PASSWORD, newPassword: 'Fresh#2026', confirmPassword: 'Fresh#2026' },
+          token,
+        ),
+    ],
+    [
+      'a reset',
+      async () =>
+        h.post('/web/cluser/resetAppPassword', {
+          mobile: DEMO_MOBILE,
+          newPassword: 'Fresh#2026',
+          confirmPassword: 'Fresh#2026',
+          msgCode: await h.code(DEMO_MOBILE),
+        }),
+    ],
+  ])('%s of the password ends the logins of every other device too', async (_, changePassword) => {
+    const here = await h.login()
+    const elsewhere = await h.login()
+    expect((await changePassword(here)).body.resultCode).toBe(0)
+    for (const token of [here, elsewhere]) {
+      expect((await h.post('/web/cluser/userInfo', {}, token)).body.resultCode).toBe(2001)
+    }
+  })
+
   it('resets the password with a code', async () => {
     const reset = (msgCode: string, newPassword = 'Reset.2026') =>
       h.post('/web/cluser/resetAppPassword', {
@@ -425,6 +454,40 @@ describe('account cancellation', () => {
       .get()
     expect(left).toEqual({ n: 0 })
     expect((await h.app.inject({ url: `/img/files/${stored[0]}` })).statusCode).toBe(404)
+  })
+  it('removes the feedback and the avatar with their files, and leaves other accounts as they were', async () => {
+    const token = await h.register(NEW_MOBILE)
+    const [avatar] = (await h.upload(TINY_PNG)).body.result ?? []
+    const profile = { sex: 'F', areaName: '湖滨街道', address: '滨湖路18号', avatarUrl: avatar }
+    expect((await h.post('/web/cluser/updateUser', profile, token)).body.resultCode).toBe(0)
+    const [image] = (await h.upload(TINY_PNG)).body.result ?? []
+    const feedback = {
+      problemType: '01',
+      feedbackTitle: '建议',
+      feedbackContent: '好',
+      loginName: '林',
+      image,
+    }
+    expect((await h.post('/web/CfgFeedback/save', feedback, token)).body.resultCode).toBe(0)
+    const demoToken = await h.login()
+    const [demoImage] = (await h.upload(TINY_PNG)).body.result ?? []
+    await h.post('/web/CfgFeedback/save', { ...feedback, image: demoImage }, demoToken)
+    const { id } = h.db.prepare('SELECT id FROM users WHERE mobile = ?').get(NEW_MOBILE) as { id: number }
+    const cancel = async (msgCode: string) =>
+      (await h.post('/web/cluser/appLogOff', { userName: NEW_MOBILE, msgCode }, token)).body
+
+    h.advance(31_000)
+    const msgCode = await h.code(NEW_MOBILE)
+    expect((await cancel(msgCode === '000000' ? '111111' : '000000')).resultMessage).toMatch(/^验证码错误/)
+    expect((await h.post('/web/cluser/userInfo', {}, token)).body.resultCode).toBe(0)
+    expect((await cancel(msgCode)).resultCode).toBe(0)
+
+    const count = (table: string) =>
+      (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n
+    expect(['feedback', 'cases', 'tokens', 'access_links'].map(count)).toEqual([0, 0, 0, 0])
+    const served = async (file?: string) => (await h.app.inject({ url: `/img/files/${file}` })).statusCode
+    expect([await served(avatar), await served(image), await served(demoImage)]).toEqual([404, 404, 200])
+    expect((await h.post('/web/cluser/userInfo', {}, demoToken)).body.resultCode).toBe(0)
   })
 })
 

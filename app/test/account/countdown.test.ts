@@ -7,7 +7,12 @@ import { relaunch } from '@/shell/stack'
 import { fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
-  (await import('./support')).registryWithOnly(['pages/login/index', 'pages/login/register']),
+  (await import('./support')).registryWithOnly([
+    'pages/login/index',
+    'pages/login/register',
+    'pages/me/resetPassword',
+    'pages/me/editPhone',
+  ]),
 )
 
 let fake: FakePlatform
@@ -27,6 +32,8 @@ interface CodePage {
   name: string
   url: string
   control: string
+  /** The placeholder of the field whose number the code goes to. */
+  numberField: string
   /** Opens the part of the page that holds the control. */
   prepare(shell: ShellHandle): Promise<void>
   greyed: boolean
@@ -37,6 +44,7 @@ const pages: CodePage[] = [
     name: 'login',
     url: '/pages/login/index',
     control: '.code-control',
+    numberField: '请输入手机号',
     prepare: (shell) => tap(shell.top(), '.van-tab', '验证码登录'),
     greyed: false,
   },
@@ -44,6 +52,23 @@ const pages: CodePage[] = [
     name: 'registration',
     url: '/pages/login/register',
     control: '.code-button',
+    numberField: '请输入手机号',
+    prepare: async () => {},
+    greyed: true,
+  },
+  {
+    name: 'password reset',
+    url: '/pages/me/resetPassword',
+    control: '.code-button',
+    numberField: '请输入手机号',
+    prepare: async () => {},
+    greyed: true,
+  },
+  {
+    name: 'phone change (the new number)',
+    url: '/pages/me/editPhone',
+    control: '.code-button',
+    numberField: '请输入新手机号',
     prepare: async () => {},
     greyed: true,
   },
@@ -65,7 +90,7 @@ describe.each(pages)('code countdown on the $name page', (page) => {
     fake.respond('cluser/register', envelope())
     const { shell, control, tapControl } = await openPage(page)
     expect(control().text()).toBe('获取验证码')
-    await fill(shell.top(), '请输入手机号', '13800138000')
+    await fill(shell.top(), page.numberField, '13800138000')
     await tapControl()
     await tapControl()
     expect(codeRequests().map((r) => [r.method, r.data])).toEqual([['GET', { mobile: '13800138000' }]])
@@ -87,7 +112,7 @@ describe.each(pages)('code countdown on the $name page', (page) => {
     'refuses the number "%s" with "请输入正确手机号"',
     async (mobile) => {
       const { shell, control, tapControl } = await openPage(page)
-      await fill(shell.top(), '请输入手机号', mobile)
+      await fill(shell.top(), page.numberField, mobile)
       await tapControl()
       expect(fake.toasts).toEqual([{ message: '请输入正确手机号', icon: 'error' }])
       expect(codeRequests()).toEqual([])
@@ -101,7 +126,7 @@ describe.each(pages)('code countdown on the $name page', (page) => {
   ])('keeps counting when the send is %s', async (_name, answer) => {
     fake.respond('cluser/register', answer)
     const { shell, control, tapControl } = await openPage(page)
-    await fill(shell.top(), '请输入手机号', '13800138000')
+    await fill(shell.top(), page.numberField, '13800138000')
     await tapControl()
     await vi.advanceTimersByTimeAsync(5000)
     expect(control().text()).toBe('25s后重新获取')

@@ -68,6 +68,13 @@ describe('"我的" tab', () => {
     expect(['.badge', '.name', '.mobile'].map((s) => shell.top().find(s).text())).toEqual(shown)
   })
 
+  it('shows the stored avatar in place of the badge letter', async () => {
+    logIn({ fullName: '张三', mobile: '13800138000', avatarUrl: 'http://files.example/img/files/a.png' })
+    const shell = await mountShell('/pages/me/index')
+    expect(shell.top().find('.badge img').attributes('src')).toBe('http://files.example/img/files/a.png')
+    expect(shell.top().find('.name').text()).toBe('张三')
+  })
+
   it.each([
     ['办理查询', 'pages/handleQuery/index'],
     ['编辑资料', 'pages/me/editUserInfo'],
