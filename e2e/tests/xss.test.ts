@@ -153,59 +153,63 @@ test('no script-injection payload runs in any rich-text view', async ({ page }) 
 
   const ran: string[] = []
   let tried = 0
-  /** Opens a view, pokes at what a resident would touch, then checks the sentinel. */
-  async function visit(view: string, payloads: number, address: string, selector: string, poke = true) {
-    await page.goto(address)
-    await expect(page.locator(selector).first()).toBeAttached()
-    await settleView(view, payloads, selector, poke)
+  const shown = (route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
+
+  let loads = 0
+  /** Opens a view in a document of its own, waits for its record, pokes at it, then checks the sentinel. */
+  async function visit(view: string, route: string, query: string, ready: string) {
+    await page.goto(`/?load=${++loads}#/${route}?${query}`)
+    await expect(shown(route)).toContainText(ready)
+    await check(view, route, true)
   }
-  async function settleView(view: string, payloads: number, selector: string, poke = true) {
+  async function check(view: string, route: string, poke: boolean) {
     if (poke) {
-      for (const link of await page.locator(`${selector} a, ${selector} summary`).all())
-        await link.click({ force: true, timeout: 1000 }).catch(() => undefined)
+      for (const target of await shown(route).locator('a, summary').all())
+        await target.click({ force: true, timeout: 1000 }).catch(() => undefined)
       await page.mouse.move(10, 10)
       await page.mouse.move(380, 800, { steps: 5 })
     }
     await page.waitForTimeout(250)
-    tried += payloads
     const hit = await page.evaluate(() => (window as { __xss?: unknown }).__xss)
     if (hit !== undefined || dialogs.length > 0)
       ran.push(`${view}: __xss=${String(hit)} dialogs=${dialogs.length}`)
   }
 
   // The sentinel does catch a payload that runs: the same vector put into the page unsanitized.
-  await page.goto('/#/pages/index/hotLine')
+  await page.goto('/?load=0#/pages/index/hotLine')
   await page.evaluate(() =>
     document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__xss=1">'),
   )
   await expect.poll(() => page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBe(1)
 
-  for (const id of published.articles)
-    await visit('news details', 1, `/#/pages/dynamic/details?id=${id}`, '.article .body')
-  for (const id of published.replyLetters)
-    await visit('reply-letter details', 1, `/#/pages/hotline/details?id=${id}`, '.letter .answer .bubble')
+  for (const [i, id] of published.articles.entries())
+    await visit('news details', 'pages/dynamic/details', `id=${id}`, `${MARK}${i} `)
+  for (const [i, id] of published.replyLetters.entries())
+    await visit('reply-letter details', 'pages/hotline/details', `id=${id}`, `${MARK}${i} `)
+  tried += 2 * XSS_CORPUS.length
   for (const c of cases)
     await visit(
       'case details',
-      0,
-      `/#/pages/handleQuery/details?id=${c.id}&filesCode=${c.filesCode}`,
-      'section.page[data-route="pages/handleQuery/details"] .van-cell',
+      'pages/handleQuery/details',
+      `id=${c.id}&filesCode=${c.filesCode}`,
+      '办理完结',
     )
   tried += XSS_CORPUS.length
 
   // Search results list every title when nothing is typed; the corpus stands at the end.
   const search = 'pages/index/searchPage'
-  await page.goto(`/#/${search}`)
+  await page.goto(`/?load=search#/${search}`)
   await scrollToEnd(page, search)
   await expect(page.locator('.news-row', { hasText: MARK })).toHaveCount(XSS_CORPUS.length)
-  await settleView('search news titles', XSS_CORPUS.length, `section.page[data-route="${search}"]`, false)
+  await check('search news titles', search, false)
   await page.locator('.van-tab', { hasText: '热线回音' }).click()
   await scrollToEnd(page, search)
   await expect(page.locator('.reply-row', { hasText: MARK })).toHaveCount(XSS_CORPUS.length)
-  await settleView('search reply titles', XSS_CORPUS.length, `section.page[data-route="${search}"]`, false)
+  await check('search reply titles', search, false)
+  tried += 2 * XSS_CORPUS.length
 
   for (const doc of ['pages/index/hotLine', 'pages/index/userAgreement', 'pages/index/privacy'])
-    await visit(doc, 0, `/#/${doc}`, '.document')
+    await visit(doc, doc, '', '12345')
 
   console.log(`script-injection corpus: ${XSS_CORPUS.length} payloads, ${tried} payload-views tried`)
   expect(ran).toEqual([])
