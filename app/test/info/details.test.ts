@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, type ShellHandle } from '../shellHarness'
-import { ARTICLE, LETTER } from './support'
+import { ARTICLE, LETTER, texts } from './support'
 
 let fake: FakePlatform
 
@@ -17,11 +17,7 @@ const article = {
   createTime: '2026-03-06 09:00:00',
 }
 
-const metaLines = (shell: ShellHandle) =>
-  shell
-    .top()
-    .findAll('.meta')
-    .map((m) => m.text())
+const metaLines = (shell: ShellHandle) => texts(shell, '.meta')
 
 describe('news details', () => {
   it('asks once for the article of the route id and shows headline, body and the three lines', async () => {

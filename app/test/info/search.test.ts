@@ -3,7 +3,8 @@ import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { back, fireReachBottom } from '@/shell/stack'
-import { NEWS, REPLIES, answerLists, emptyPicture, loadLine, pageOfRows, requestsTo } from './support'
+import { NEWS, REPLIES, answerLists, emptyPicture, loadLine, pageOfRows, requestsTo, texts } from './support'
+import { tap } from '../account/support'
 
 let fake: FakePlatform
 
@@ -24,21 +25,9 @@ async function confirm(shell: ShellHandle) {
   await settle()
 }
 
-async function tapSegment(shell: ShellHandle, text: string) {
-  const tab = shell
-    .top()
-    .findAll('.van-tab')
-    .find((t) => t.text() === text)
-  if (!tab) throw new Error(`no segment ${text}`)
-  await tab.trigger('click')
-  await settle()
-}
+const tapSegment = (shell: ShellHandle, text: string) => tap(shell.top(), '.van-tab', text)
 
-const titles = (shell: ShellHandle) =>
-  shell
-    .top()
-    .findAll('.news-row .news-title, .reply-row .reply-title')
-    .map((t) => t.text())
+const titles = (shell: ShellHandle) => texts(shell, '.news-row .news-title, .reply-row .reply-title')
 
 describe('search requests', () => {
   it('lists all news at first, with an empty title, ten at a time', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, type ShellHandle } from '../shellHarness'
 import { settings, staticImgHOST } from '@/common/settings'
+import { texts } from './support'
 
 let fake: FakePlatform
 
@@ -9,11 +10,6 @@ beforeEach(() => {
   fake = fakePlatform()
 })
 
-const texts = (shell: ShellHandle, selector: string) =>
-  shell
-    .top()
-    .findAll(selector)
-    .map((el) => el.text())
 const titleBar = (shell: ShellHandle) => shell.top().find('.title-bar .van-nav-bar__title').text()
 
 describe('the three documents', () => {

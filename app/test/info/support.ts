@@ -33,5 +33,12 @@ export function answerLists(fake: FakePlatform, count = 20) {
 export const requestsTo = (fake: FakePlatform, path: string) =>
   fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
 
+/** The texts of the elements of the page on top that match the selector. */
+export const texts = (shell: ShellHandle, selector: string) =>
+  shell
+    .top()
+    .findAll(selector)
+    .map((el) => el.text())
+
 export const loadLine = (shell: ShellHandle) => shell.top().find('.load-line').text()
 export const emptyPicture = (shell: ShellHandle) => shell.top().find('.empty-img').exists()
