@@ -7,10 +7,11 @@ test.describe('information pages', () => {
     await page.goto('/')
     const home = pageOf(page, 'pages/index/index')
 
-    // A news row of the home panel opens its article.
-    const newsRow = home.locator('.hotline-do .news-row').first()
-    const headline = ((await newsRow.locator('.news-title').textContent()) ?? '').trim()
-    await newsRow.click()
+    // A news row of the home panel opens its article: the newest one the service holds.
+    const newest = await page.request.get('/web/index/listArticle?columnId=947&pageNum=1&pageSize=1')
+    const { result } = (await newest.json()) as { result: { rows: { title: string }[] } }
+    const headline = result.rows[0]?.title ?? ''
+    await home.getByText(headline, { exact: true }).click()
     const article = pageOf(page, 'pages/dynamic/details')
     await expect(article.locator('.headline')).toHaveText(headline)
     await expect(article.locator('.body table')).toBeVisible()
@@ -19,7 +20,8 @@ test.describe('information pages', () => {
     await article.locator('.van-nav-bar__left').click()
 
     // "更多" of the reply letters, then one letter.
-    await home.locator('.panel-header', { hasText: '热线回音' }).getByText('更多').click()
+    // The reply letters come first on the home page, each section with its "更多".
+    await home.getByText('更多', { exact: true }).first().click()
     const letters = pageOf(page, 'pages/hotline/list')
     await expect(letters.locator('.reply-row')).toHaveCount(20)
     const subject = ((await letters.locator('.reply-row .reply-title').nth(1).textContent()) ?? '').trim()
