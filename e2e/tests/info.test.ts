@@ -54,6 +54,21 @@ test.describe('information pages', () => {
     await expect(search.locator('.load-line')).toContainText('上拉加载更多')
   })
 
+  test('"在线咨询" shows the consultation site in the page, with its entrance and tenant', async ({
+    page,
+  }) => {
+    await withConsentGiven(page)
+    await page.goto('/')
+    await pageOf(page, 'pages/index/index').locator('.entry', { hasText: '在线咨询' }).click()
+    const consult = pageOf(page, 'pages/appWebView/appWebView')
+    await expect(consult.locator('.van-nav-bar__title')).toHaveText('')
+    const site = consult.frameLocator('iframe')
+    await expect(site.locator('#entrance')).toHaveText('10000')
+    await expect(site.locator('#tenantId')).toHaveText('1')
+    const box = await consult.locator('iframe').boundingBox()
+    expect(box?.width).toBe(390)
+  })
+
   test('the consent overlay opens the user agreement and is still there on return', async ({ page }) => {
     await page.goto('/')
     const consent = pageOf(page, 'pages/index/index').locator('.consent')

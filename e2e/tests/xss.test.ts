@@ -5,6 +5,10 @@ import { E2E_DB, E2E_PORT } from '../support/env'
 import { DEMO, serviceCommand } from '../support/service'
 import { XSS_CORPUS } from '../support/xssCorpus'
 
+// The native shells load the app from their own bundle, without the service's content policy, so the
+// sanitizer has to hold on its own: the policy is set aside here.
+test.use({ bypassCSP: true })
+
 const API = `http://127.0.0.1:${E2E_PORT}/web/`
 // Far in the past, so these items stand after the demo content in every list.
 const LONG_AGO = Date.UTC(2001, 0, 1)
