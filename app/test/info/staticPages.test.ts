@@ -124,7 +124,7 @@ describe('consultation web views', () => {
     }
   })
 
-  it.each(['javascript:alert(1)//', 'data:text/html,<script>1</script>', 'file:///etc/'])(
+  it.each(['javascript:alert(1)//', 'data:text/html,<script>1</script>', 'file:///etc/', 'http://[::1/'])(
     'loads nothing for the base %s',
     async (base) => {
       const saved = settings.consultUrl
