@@ -30,3 +30,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** A Markdown document, as the HTML the build rendered from it. */
+declare module '*.md' {
+  const html: string
+  export default html
+}

@@ -5,10 +5,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { localFontsPlugin } from './build/localFonts.ts'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantStyles } from './build/vantStyles.ts'
+import { markdownDocuments } from './build/markdown.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(fileURLToPath(new URL('../node_modules/vant', import.meta.url)))],
+  plugins: [
+    vue(),
+    markdownDocuments(),
+    vantStyles(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   server: { proxy: { '/web': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' } },

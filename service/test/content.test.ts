@@ -134,3 +134,51 @@ describe('reply letters', () => {
     expect((await h.post('/web/index/getAppCfgAppealReplyRes', {})).body.resultMessage).toBe('缺少参数 id')
   })
 })
+
+describe('searches of both kinds', () => {
+  it.each([
+    ['/web/index/listArticle', { columnId: 947, title: '热线' }],
+    ['/web/index/getCfgAppealReplyPageList', { columnId: '', appealTitle: '街道' }],
+  ])(
+    '%s finds more than ten for a common word, in pages of ten, and nothing for an unknown one',
+    async (url, query) => {
+      const search = (extra: object) =>
+        h.get<Page<{ id: number }>>(url, { pageNum: 1, pageSize: 10, ...query, ...extra })
+      const first = (await search({})).body.result
+      expect(first?.total).toBeGreaterThan(10)
+      expect(first?.rows).toHaveLength(10)
+      const second = (await search({ pageNum: 2 })).body.result
+      expect(second?.rows.length).toBeGreaterThan(0)
+      expect(second?.rows.some((row) => first?.rows.some((seen) => seen.id === row.id))).toBe(false)
+      const none = { ...query, title: '并不存在的词', appealTitle: '并不存在的词' }
+      expect((await h.get(url, { pageNum: 1, pageSize: 10, ...none })).body.result).toEqual({
+        rows: [],
+        total: 0,
+      })
+    },
+  )
+})
+
+describe('publishing', () => {
+  it('publishes articles and letters as given, bodies unchanged, and refuses one without a title', async () => {
+    const { publish } = await import('../src/content/publishing.js')
+    const body = '<p title="a &quot;b&quot;">正文</p>\n<img src="https://x.example/a.png">'
+    const ids = publish(h.core.db, Date.UTC(2001, 0, 1), {
+      articles: [{ title: '操作员发布的文章', content: body, sourceLink: '澄岚日报' }],
+      replyLetters: [
+        { appealTitle: '操作员发布的回音', appealDesc: '诉求', replyPerson: '某局', replyDesc: '答复' },
+      ],
+    })
+    const article = (await h.get<Article>('/web/index/getArticle', { articleId: ids.articles[0] ?? 0 })).body
+    expect(article.result).toMatchObject({
+      title: '操作员发布的文章',
+      articleContent: body,
+      sourceLink: '澄岚日报',
+    })
+    const letter = (
+      await h.post<ReplyLetter>('/web/index/getAppCfgAppealReplyRes', { id: ids.replyLetters[0] })
+    ).body.result
+    expect(letter).toMatchObject({ appealTitle: '操作员发布的回音', replyDesc: '答复', isStatic: 1 })
+    expect(() => publish(h.core.db, 0, { articles: [{ title: '', content: 'x' }] })).toThrow('缺少文章标题')
+  })
+})

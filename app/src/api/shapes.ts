@@ -39,6 +39,11 @@ export function readReplyRow(row: Dict): ReplyRow {
   return { ...pick(row, ['id', 'appealTitle', 'appealDesc', 'createdTime']), isStatic }
 }
 
+/** A search result of either segment: news rows fill `title`, reply letters `appealTitle` and `appealDesc`. */
+export const readSearchRow = (row: Dict) =>
+  pick(row, ['id', 'title', 'createTime', 'appealTitle', 'appealDesc'])
+export type SearchRow = ReturnType<typeof readSearchRow>
+
 export const readArticle = (result: unknown) =>
   pick(isRecord(result) ? result : {}, ['title', 'createTime', 'releaseUnit', 'sourceLink', 'articleContent'])
 export type Article = ReturnType<typeof readArticle>

@@ -84,6 +84,9 @@ export interface CaseListRequest extends PageRequest {
   category: '1' | '2' | '3'
 }
 
+/** The server's column of hotline news. */
+export const NEWS_COLUMN = 947
+
 export interface ArticleListRequest extends PageRequest {
   columnId: number
   title?: string

@@ -18,6 +18,20 @@ describe('sanitizeHtml', () => {
     ['<p onclick="x()">c</p>', '<p>c</p>'],
   ])('%s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
 
+  it.each([
+    ['<p style="color:red;position:fixed;top:0">a</p>', '<p style="color: red; top: 0px;">a</p>'],
+    ['<div style="position:absolute;font-weight:bold">a</div>', '<div style="font-weight: bold;">a</div>'],
+    ['<p style="position:relative">a</p>', '<p style="position:relative">a</p>'],
+    [
+      '<p style="background-image:url(https://x.example/a.png);color:red">a</p>',
+      '<p style="color: red;">a</p>',
+    ],
+    ['<p style="background-image:u\\72l(x)">a</p>', '<p>a</p>'],
+    ['<p style="position:fi\\78ed">a</p>', '<p>a</p>'],
+    ['<p style="position:/**/fixed">a</p>', '<p>a</p>'],
+    ['<p class="van-overlay" id="app">a</p>', '<p>a</p>'],
+  ])('keeps markup in its box: %s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
+
   it('turns absent markup into an empty text', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(null)).toBe('')

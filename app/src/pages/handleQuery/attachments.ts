@@ -4,13 +4,12 @@ import { ownValue } from '@/common/guards'
 import { customImgW } from '@/common/rules'
 import { sanitizeHtml } from '@/common/sanitize'
 import { settings, staticImgHOST } from '@/common/settings'
+import { isWebAddress } from '@/common/webAddress'
 
 export const imgVedioUrl = `${staticImgHOST}vedio.png`
 export const imgRedioUrl = `${staticImgHOST}redio.png`
 
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(address.trim())
-}
+export { isWebAddress }
 
 export type AttachmentTile =
   | { kind: 'picture'; markup: string }
