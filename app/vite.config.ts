@@ -6,6 +6,7 @@ import { localFontsPlugin } from './build/localFonts.ts'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { markdownDocuments } from './build/markdown.ts'
+import { iconSubset } from './build/iconSubset.ts'
 
 export default defineConfig({
   base: './',
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     markdownDocuments(),
     vantStyles(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
+    iconSubset(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
