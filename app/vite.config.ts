@@ -7,6 +7,7 @@ import { rpxPlugin } from './build/rpx.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { markdownDocuments } from './build/markdown.ts'
 import { iconSubset } from './build/iconSubset.ts'
+import { firstScreen } from './build/firstScreen.ts'
 
 export default defineConfig({
   base: './',
@@ -15,6 +16,7 @@ export default defineConfig({
     markdownDocuments(),
     vantStyles(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
     iconSubset(),
+    firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
