@@ -36,6 +36,17 @@ async function answering(url: string): Promise<void> {
   throw new Error(`${url} did not answer`)
 }
 
+/** Refuses to start when a server of an earlier run still holds one of the benchmark's ports. */
+async function portsFree(): Promise<void> {
+  for (const port of Object.values(PORTS)) {
+    const taken = await fetch(`http://127.0.0.1:${port}/`).then(
+      () => true,
+      () => false,
+    )
+    if (taken) throw new Error(`port ${port} is in use: stop what listens there first`)
+  }
+}
+
 async function measureColdStart(): Promise<number> {
   const dataDir = freshDataDir()
   // The first start creates and seeds the database; the measured ones start on it as a restart does.
@@ -47,6 +58,7 @@ async function measureColdStart(): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  await portsFree()
   await buildAll()
   const statics = baselineNames.map((name) => serveStatic(baselineDist(name), PORTS[name]))
   const dataDir = freshDataDir()
