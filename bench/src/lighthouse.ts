@@ -12,7 +12,6 @@ export interface LighthouseRun {
   cls: number
   /** Transferred bytes of the first load, by kind. */
   bytes: { script: number; stylesheet: number; font: number; image: number }
-  lcpElement: string
 }
 
 /** What the page finds in local storage before it loads (a returning resident). */
@@ -25,10 +24,6 @@ interface NetworkItem {
   transferSize?: number
 }
 
-interface LcpTable {
-  items?: { node?: { snippet?: string } }[]
-}
-
 function readRun(lhr: import('lighthouse').Result): LighthouseRun {
   const audit = (id: string) => lhr.audits[id]
   const number = (id: string) => audit(id)?.numericValue ?? NaN
@@ -38,8 +33,6 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     const kind = BYTE_KINDS[item.resourceType as keyof typeof BYTE_KINDS]
     if (kind) bytes[kind] += item.transferSize ?? 0
   }
-  const lcpTable = (audit('largest-contentful-paint-element')?.details as { items?: LcpTable[] } | undefined)
-    ?.items
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: number('first-contentful-paint'),
@@ -47,7 +40,6 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     tbt: number('total-blocking-time'),
     cls: number('cumulative-layout-shift'),
     bytes,
-    lcpElement: lcpTable?.[0]?.items?.[0]?.node?.snippet ?? '',
   }
 }
 

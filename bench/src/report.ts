@@ -18,7 +18,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2
 }
 
-type Summary = Omit<LighthouseRun, 'lcpElement' | 'bytes'> &
+type Summary = Omit<LighthouseRun, 'bytes'> &
   Record<`${keyof LighthouseRun['bytes']}KB`, number>
 
 export function summarise(runs: LighthouseRun[]): Summary {
