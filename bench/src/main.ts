@@ -9,6 +9,7 @@ import { measureListLoad } from './load.ts'
 import { baselineDist, baselineNames, benchDir, PORTS, resultsDir, rootDir } from './paths.ts'
 import { markdown, median, type Results } from './report.ts'
 import { coldStart, demoLogin, freshDataDir, seedCases, startService } from './service.ts'
+import { runServiceScripts } from './serviceScripts.ts'
 
 const LIGHTHOUSE_RUNS = 3
 const COLD_STARTS = 3
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
     const load = await measureListLoad(service.origin, login.token)
     await service.stop()
     const coldStartMs = await measureColdStart()
+    const serviceScripts = await runServiceScripts()
 
     const results: Results = {
       when: new Date().toISOString(),
@@ -97,6 +99,7 @@ async function main(): Promise<void> {
       push,
       append,
       service: { ...load, coldStartMs, source: 'autocannon' },
+      serviceScripts,
     }
     const table = markdown(results)
     fs.mkdirSync(resultsDir, { recursive: true })

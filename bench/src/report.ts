@@ -10,6 +10,8 @@ export interface Results {
   push: PushTimes
   append: AppendTimes
   service: { page1: LoadFigures; page50: LoadFigures; coldStartMs: number; source: string }
+  /** What the service's own timing scripts wrote, when it has them. */
+  serviceScripts: unknown
 }
 
 export function median(values: number[]): number {
@@ -18,8 +20,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2
 }
 
-type Summary = Omit<LighthouseRun, 'bytes'> &
-  Record<`${keyof LighthouseRun['bytes']}KB`, number>
+type Summary = Omit<LighthouseRun, 'bytes'> & Record<`${keyof LighthouseRun['bytes']}KB`, number>
 
 export function summarise(runs: LighthouseRun[]): Summary {
   const of = (pick: (run: LighthouseRun) => number) => median(runs.map(pick))
@@ -124,6 +125,16 @@ export function markdown(results: Results): string {
     `| page 50 | ${fixed(service.page50.rps, 0)} | ${fixed(service.page50.p99, 1)} | ${service.page50.errors} |`,
     `| cold start (median of 3) | | ${fixed(service.coldStartMs, 0)} | |`,
     '',
+    ...(results.serviceScripts === null
+      ? []
+      : [
+          "The service's own timing scripts:",
+          '',
+          '```json',
+          JSON.stringify(results.serviceScripts, null, 1),
+          '```',
+          '',
+        ]),
     'Targets:',
     '',
     '| target | this run | |',
