@@ -12,6 +12,8 @@ export interface LighthouseRun {
   cls: number
   /** Transferred bytes of the first load, by kind. */
   bytes: { script: number; stylesheet: number; font: number; image: number }
+  /** The part of them asked for before the largest paint (the first screen's own, without idle-time fetches). */
+  beforeLcp: { script: number; stylesheet: number }
 }
 
 /** What the page finds in local storage before it loads (a returning resident). */
@@ -22,16 +24,24 @@ const BYTE_KINDS = { Script: 'script', Stylesheet: 'stylesheet', Font: 'font', I
 interface NetworkItem {
   resourceType?: string
   transferSize?: number
+  networkRequestTime?: number
 }
 
 function readRun(lhr: import('lighthouse').Result): LighthouseRun {
   const audit = (id: string) => lhr.audits[id]
   const number = (id: string) => audit(id)?.numericValue ?? NaN
   const bytes = { script: 0, stylesheet: 0, font: 0, image: 0 }
+  const beforeLcp = { script: 0, stylesheet: 0 }
+  const observed = (
+    audit('metrics')?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined
+  )?.items?.[0]?.observedLargestContentfulPaint
   const items = (audit('network-requests')?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
   for (const item of items) {
     const kind = BYTE_KINDS[item.resourceType as keyof typeof BYTE_KINDS]
-    if (kind) bytes[kind] += item.transferSize ?? 0
+    if (!kind) continue
+    bytes[kind] += item.transferSize ?? 0
+    const early = (item.networkRequestTime ?? Infinity) < (observed ?? -Infinity)
+    if (early && (kind === 'script' || kind === 'stylesheet')) beforeLcp[kind] += item.transferSize ?? 0
   }
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -40,6 +50,7 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     tbt: number('total-blocking-time'),
     cls: number('cumulative-layout-shift'),
     bytes,
+    beforeLcp,
   }
 }
 

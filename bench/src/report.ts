@@ -20,7 +20,8 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2
 }
 
-type Summary = Omit<LighthouseRun, 'bytes'> & Record<`${keyof LighthouseRun['bytes']}KB`, number>
+type Summary = Omit<LighthouseRun, 'bytes' | 'beforeLcp'> &
+  Record<`${keyof LighthouseRun['bytes']}KB` | `${keyof LighthouseRun['beforeLcp']}BeforeLcpKB`, number>
 
 export function summarise(runs: LighthouseRun[]): Summary {
   const of = (pick: (run: LighthouseRun) => number) => median(runs.map(pick))
@@ -34,6 +35,8 @@ export function summarise(runs: LighthouseRun[]): Summary {
     stylesheetKB: of((r) => r.bytes.stylesheet) / 1024,
     fontKB: of((r) => r.bytes.font) / 1024,
     imageKB: of((r) => r.bytes.image) / 1024,
+    scriptBeforeLcpKB: of((r) => r.beforeLcp.script) / 1024,
+    stylesheetBeforeLcpKB: of((r) => r.beforeLcp.stylesheet) / 1024,
   }
 }
 
@@ -47,6 +50,8 @@ const ROWS: { key: keyof Summary; label: string; digits: number }[] = [
   { key: 'stylesheetKB', label: 'CSS KB (transfer)', digits: 1 },
   { key: 'fontKB', label: 'Font KB (transfer)', digits: 1 },
   { key: 'imageKB', label: 'Image KB (transfer)', digits: 1 },
+  { key: 'scriptBeforeLcpKB', label: 'JS KB asked before LCP', digits: 1 },
+  { key: 'stylesheetBeforeLcpKB', label: 'CSS KB asked before LCP', digits: 1 },
 ]
 
 const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : '-')
