@@ -2,6 +2,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { CHROME_FLAGS, CHROME_PATH } from './chromium.ts'
 import type { StoredState } from './lighthouse.ts'
+import { median } from './median.ts'
 
 export const CPU_SLOWDOWN = 4
 const CASE_LIST = 'pages/handleQuery/index'
@@ -14,7 +15,7 @@ export interface PushTimes {
 }
 
 export interface AppendTimes {
-  /** From the page's answer arriving to the frame that shows its rows. */
+  /** From the page's answer arriving to the frame that shows its rows: the median of pages 2-4 and of 48-50. */
   page2: number
   page50: number
   domPerRowPage2: number
@@ -150,8 +151,8 @@ export async function measureInteractions(
     return {
       push: { homeToList, listToDetails, meToSettings },
       append: {
-        page2: append[2]?.afterAnswer ?? NaN,
-        page50: append[50]?.afterAnswer ?? NaN,
+        page2: median([2, 3, 4].map((n) => append[n]?.afterAnswer ?? NaN)),
+        page50: median([48, 49, 50].map((n) => append[n]?.afterAnswer ?? NaN)),
         domPerRowPage2: append[2]?.domPerRow ?? NaN,
         domPerRowPage50: append[50]?.domPerRow ?? NaN,
       },

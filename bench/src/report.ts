@@ -14,11 +14,7 @@ export interface Results {
   serviceScripts: unknown
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2
-}
+import { median } from './median.ts'
 
 type Summary = Omit<LighthouseRun, 'bytes' | 'beforeLcp'> &
   Record<`${keyof LighthouseRun['bytes']}KB` | `${keyof LighthouseRun['beforeLcp']}BeforeLcpKB`, number>
@@ -118,8 +114,8 @@ export function markdown(results: Results): string {
     `| tap to painted: home → 办理查询 | ${fixed(push.homeToList, 0)} |`,
     `| tap to painted: 办理查询 → 办理详情 | ${fixed(push.listToDetails, 0)} |`,
     `| tap to painted: 我的 → 设置 | ${fixed(push.meToSettings, 0)} |`,
-    `| append page 2 (answer to painted) | ${fixed(append.page2, 0)} |`,
-    `| append page 50 (answer to painted) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
+    `| append page 2 (answer to painted, median of pages 2-4) | ${fixed(append.page2, 0)} |`,
+    `| append page 50 (answer to painted, median of pages 48-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
     `| DOM elements added per row, page 2 / page 50 | ${fixed(append.domPerRowPage2, 1)} / ${fixed(append.domPerRowPage50, 1)} |`,
     '',
     `Service (${service.source}), case list of 1000 rows:`,
