@@ -6,6 +6,8 @@ import { localFontsPlugin } from './build/localFonts.ts'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { markdownDocuments } from './build/markdown.ts'
+import { iconSubset } from './build/iconSubset.ts'
+import { firstScreen } from './build/firstScreen.ts'
 
 export default defineConfig({
   base: './',
@@ -13,6 +15,8 @@ export default defineConfig({
     vue(),
     markdownDocuments(),
     vantStyles(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
+    iconSubset(),
+    firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

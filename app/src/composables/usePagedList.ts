@@ -19,9 +19,12 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
   const loadingType = ref<LoadingType>(1)
   // Rows by page number, so rows stand in page order whatever order the answers come in.
   const pages = shallowRef(new Map<number, Row[]>())
-  const listData = computed(() =>
-    [...pages.value.entries()].sort(([a], [b]) => a - b).flatMap(([, rows]) => rows),
+  /** Answered pages in page order; a list drawn page by page leaves the drawn pages alone on an append. */
+  const pageList = computed(() =>
+    [...pages.value.entries()].sort(([a], [b]) => a - b).map(([page, rows]) => ({ page, rows })),
   )
+  const listData = computed(() => pageList.value.flatMap(({ rows }) => rows))
+  const hasRows = computed(() => pageList.value.some(({ rows }) => rows.length > 0))
 
   let generation = 0
   let pending = 0
@@ -89,5 +92,5 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
     void fetch(pageNum.value)
   }
 
-  return { listData, pageNum, pageSize, total, loadingType, reload, loadMore }
+  return { listData, pageList, hasRows, pageNum, pageSize, total, loadingType, reload, loadMore }
 }

@@ -1,6 +1,7 @@
 // The page stack: open, back, relaunch and switch tab, with each page's lifecycle.
 import { markRaw, reactive, type Component } from 'vue'
 import { appIdentity } from '@/common/identity'
+import { platform } from '@/platform'
 import { findRoute, type RouteEntry, type RoutePath } from './manifest'
 import { emptyHooks, type PageEntry, type PageQuery } from './lifecycle'
 
@@ -16,6 +17,16 @@ let loadPage: PageLoader = () => Promise.reject(new Error('no page loader instal
 /** Start-up hands over how page components are found, so the stack knows no page. */
 export function setPageLoader(loader: PageLoader): void {
   loadPage = loader
+}
+
+/** How long after a page asks to warm others its own first screen is given before their code is fetched. */
+const WARM_DELAY_MS = 300
+
+/** Fetches the code of pages likely to be opened next, once the calling page is drawn: opening one then draws at once. */
+export function warmPages(paths: readonly RoutePath[]): void {
+  platform().timers.setTimeout(() => {
+    for (const path of paths) loadPage(path).catch(() => undefined)
+  }, WARM_DELAY_MS)
 }
 
 /** `browser`: a pop the browser itself already made (its back button). */

@@ -92,7 +92,7 @@ describe('case details rows', () => {
       回复内容: '已修复',
     })
     expect(Object.keys(rows(shell))).toEqual(LABELS)
-    expect(shell.top().find('button').text()).toBe('返回')
+    expect(shell.top().find('.page-body button').text()).toBe('返回')
   })
 
   it.each([

@@ -115,6 +115,37 @@ describe('paging rule', () => {
   })
 })
 
+describe('paging rule, page by page', () => {
+  it('leaves the rows of answered pages as they were when a later page arrives', async () => {
+    const { list, answer } = harness()
+    list.reload()
+    await answer(1, { code: 0, rows: [1, 2] })
+    const first = list.pageList.value[0]?.rows
+    list.loadMore()
+    await answer(2, { code: 0, rows: [3] })
+    expect(list.pageList.value.map((p) => [p.page, p.rows])).toEqual([
+      [1, [1, 2]],
+      [2, [3]],
+    ])
+    expect(list.pageList.value[0]?.rows).toBe(first)
+  })
+
+  it.each([
+    ['no page answered', [], false],
+    ['an empty first page', [[]], false],
+    ['a page with rows', [[1, 2]], true],
+    ['rows, then an empty page', [[1, 2], []], true],
+  ] as const)('has rows after %s: %s', async (_name, answers, expected) => {
+    const { list, answer } = harness()
+    list.reload()
+    for (const [i, rows] of answers.entries()) {
+      if (i > 0) list.loadMore()
+      await answer(i + 1, { code: 0, rows: [...rows] })
+    }
+    expect(list.hasRows.value).toBe(expected)
+  })
+})
+
 describe('tRefresh', () => {
   const draw = (props: Record<string, unknown>) =>
     mount(TRefresh, { props, slots: { content: '<p class="row">r</p>' } })
@@ -126,6 +157,8 @@ describe('tRefresh', () => {
     [{ loadingType: 0, ifNullData: [1] }, false, '上拉加载更多'],
     [{ loadingType: 1, ifNullData: [1] }, false, '暂无更多数据'],
     [{ loadingType: 2, ifNullData: [1] }, false, '数据加载中'],
+    [{ loadingType: 1, empty: true, ifNullData: [1] }, true, null],
+    [{ loadingType: 1, empty: false }, false, '暂无更多数据'],
   ])('%j: empty picture %s, line %s', (props, picture, line) => {
     fakePlatform()
     const w = draw(props)

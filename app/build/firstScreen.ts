@@ -1,0 +1,61 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+export interface FirstScreen {
+  /** A picture of the static-picture host drawn large on the first screen. */
+  picture: string
+  /** The figures' face on the file server, bold. */
+  digitsFont: string
+}
+
+/** Metrics of the figures' face, for a local stand-in of the same size until it loads (no layout shift). */
+const DIGITS_FACE = { family: 'LanshengDigits', digitAdvance: 0.5248, ascent: 1.0, descent: 0.2 }
+/** Arial Bold and its metric twins: a digit is 0.556 of the em. */
+const STAND_IN = {
+  locals: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
+  digitAdvance: 0.5562,
+}
+const DIGITS = 'U+0030-0039, U+002D'
+
+const percent = (n: number) => `${(n * 100).toFixed(2)}%`
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`
+}
+
+export function digitsFaceCss(fileHost: string, font: string): string {
+  const { family, digitAdvance, ascent, descent } = DIGITS_FACE
+  const local = STAND_IN.locals.map((name) => `local('${name}')`).join(', ')
+  return [
+    `@font-face{font-family:'${family}';font-weight:700;font-display:swap;unicode-range:${DIGITS};`,
+    `src:url('${fileHost}${font}') format('woff2')}`,
+    `@font-face{font-family:'${family} Stand-in';font-weight:700;unicode-range:${DIGITS};src:${local};`,
+    `size-adjust:${percent(digitAdvance / STAND_IN.digitAdvance)};ascent-override:${percent(ascent)};`,
+    `descent-override:${percent(descent)};line-gap-override:0%}`,
+  ].join('')
+}
+
+/**
+ * What the first screen needs from other hosts, declared in the page's head so it is asked for at once:
+ * the banner picture at high priority and the figures' face. Addresses follow the app's settings
+ * (VITE_STATIC_IMG_HOST, VITE_FILE_URL_HOST), else the page's own origin, as the app resolves them.
+ */
+export function firstScreen({ picture, digitsFont }: FirstScreen): Plugin {
+  let pictureHost = '/img/staticImg/'
+  let fileHost = '/img/files/'
+  return {
+    name: 'first-screen',
+    configResolved({ env }) {
+      const setting = (name: string) => (env[name] as string | undefined)?.trim()
+      pictureHost = withSlash(setting('VITE_STATIC_IMG_HOST') || pictureHost)
+      fileHost = withSlash(setting('VITE_FILE_URL_HOST') || fileHost)
+    },
+    transformIndexHtml: (): HtmlTagDescriptor[] => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `${pictureHost}${picture}`, fetchpriority: 'high' },
+        injectTo: 'head',
+      },
+      { tag: 'style', children: digitsFaceCss(fileHost, digitsFont), injectTo: 'head' },
+    ],
+  }
+}

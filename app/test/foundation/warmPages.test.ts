@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { fakePlatform } from '../fakePlatform'
+import { setPageLoader, warmPages } from '@/shell/stack'
+
+afterEach(() => vi.useRealTimers())
+
+describe('warming pages', () => {
+  it('fetches the pages’ code only after the calling page had time to draw, and lets a failure go', async () => {
+    vi.useFakeTimers()
+    fakePlatform()
+    const asked: string[] = []
+    setPageLoader((path) => {
+      asked.push(path)
+      return path === 'pages/me/settings'
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(defineComponent({}))
+    })
+    warmPages(['pages/me/settings', 'pages/handleQuery/details'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(asked).toEqual(['pages/me/settings', 'pages/handleQuery/details'])
+  })
+})

@@ -1,0 +1,163 @@
+// Page pushes and list appends in Chromium at 4x CPU throttling, timed inside the page.
+import { chromium, type Page } from 'playwright-core'
+import { CHROME_FLAGS, CHROME_PATH } from './chromium.ts'
+import type { StoredState } from './lighthouse.ts'
+import { median } from './median.ts'
+
+export const CPU_SLOWDOWN = 4
+const CASE_LIST = 'pages/handleQuery/index'
+const PAGE_SIZE = 20
+
+export interface PushTimes {
+  homeToList: number
+  listToDetails: number
+  meToSettings: number
+}
+
+export interface AppendTimes {
+  /** From the page's answer arriving to the frame that shows its rows: the median of pages 2-4 and of 48-50. */
+  page2: number
+  page50: number
+  domPerRowPage2: number
+  domPerRowPage50: number
+}
+
+const section = (route: string) => `section.page[data-route="${route}"]`
+
+/** Taps `tap` and answers the milliseconds until the frame that first shows the page `route` has painted. */
+async function timePush(page: Page, tap: string, route: string): Promise<number> {
+  const handle = await page.locator(tap).first().elementHandle()
+  if (!handle) throw new Error(`nothing to tap at ${tap}`)
+  return handle.evaluate(
+    (el, target) =>
+      new Promise<number>((resolve) => {
+        const shown = () => {
+          const pageEl = document.querySelector<HTMLElement>(target)
+          return !!pageEl && pageEl.style.display !== 'none' && pageEl.offsetParent !== null
+        }
+        const start = performance.now()
+        const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
+        const observer = new MutationObserver(() => {
+          if (!shown()) return
+          observer.disconnect()
+          finish()
+        })
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+        ;(el as HTMLElement).click()
+      }),
+    section(route),
+  )
+}
+
+/** Scrolls the list to its bottom and times the append of page `n` after its answer arrived. */
+async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number; domPerRow: number }> {
+  return page.evaluate(
+    ({ n, pageSize, target }) =>
+      new Promise<{ afterAnswer: number; domPerRow: number }>((resolve, reject) => {
+        const body = document.querySelector<HTMLElement>(`${target} .page-body`)
+        if (!body) return reject(new Error('no list page'))
+        const rows = () => body.querySelectorAll('.case-row').length
+        const elements = () => document.getElementsByTagName('*').length
+        const before = elements()
+        const wanted = Math.min(n * pageSize, 1000)
+        const answered = () => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+          const entry = entries.filter(
+            (e) => e.name.includes('submitPage') && e.name.includes(`pageNum=${n}&`),
+          )
+          return entry[entry.length - 1]?.responseEnd ?? NaN
+        }
+        const observer = new MutationObserver(() => {
+          if (rows() < wanted) return
+          observer.disconnect()
+          requestAnimationFrame(() =>
+            setTimeout(() =>
+              resolve({
+                afterAnswer: performance.now() - answered(),
+                domPerRow: (elements() - before) / pageSize,
+              }),
+            ),
+          )
+        })
+        observer.observe(body, { subtree: true, childList: true })
+        // Away from the bottom first, so the bottom is reached anew.
+        body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
+        requestAnimationFrame(() => requestAnimationFrame(() => (body.scrollTop = body.scrollHeight)))
+      }),
+    { n, pageSize: PAGE_SIZE, target: section(CASE_LIST) },
+  )
+}
+
+export async function measureInteractions(
+  origin: string,
+  stored: StoredState,
+): Promise<{
+  push: PushTimes
+  append: AppendTimes
+}> {
+  const browser = await chromium.launch({ executablePath: CHROME_PATH, args: CHROME_FLAGS })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    // The bundler's name helper, which the timing functions carry into the page.
+    await context.addInitScript('window.__name = (fn) => fn')
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('bench-stored')) return
+      sessionStorage.setItem('bench-stored', '1')
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    }, Object.entries(stored))
+    const page = await context.newPage()
+    await page.goto(origin + '/')
+    await page.locator(section('pages/index/index')).waitFor()
+    await page.waitForLoadState('networkidle')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    const homeToList = await timePush(
+      page,
+      `${section('pages/index/index')} .entry:has-text("受理查询")`,
+      CASE_LIST,
+    )
+    await page
+      .locator(`${section(CASE_LIST)} .case-row`)
+      .nth(PAGE_SIZE - 1)
+      .waitFor()
+    await page.waitForLoadState('networkidle')
+
+    const append: Partial<Record<number, { afterAnswer: number; domPerRow: number }>> = {}
+    for (let n = 2; n <= 50; n++) {
+      append[n] = await appendPage(page, n)
+      await page.waitForLoadState('networkidle')
+    }
+
+    const listToDetails = await timePush(page, `${section(CASE_LIST)} .case-row`, 'pages/handleQuery/details')
+    await page.goto(origin + '/')
+    await page.locator(section('pages/index/index')).waitFor()
+    await page.waitForLoadState('networkidle')
+    const cdpAgain = await context.newCDPSession(page)
+    await cdpAgain.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.locator('.tab-bar').getByText('我的').click()
+    await page.locator(section('pages/me/index')).waitFor()
+    await page.waitForLoadState('networkidle')
+    const meToSettings = await timePush(
+      page,
+      `${section('pages/me/index')} :text-is("设置")`,
+      'pages/me/settings',
+    )
+
+    return {
+      push: { homeToList, listToDetails, meToSettings },
+      append: {
+        page2: median([2, 3, 4].map((n) => append[n]?.afterAnswer ?? NaN)),
+        page50: median([48, 49, 50].map((n) => append[n]?.afterAnswer ?? NaN)),
+        domPerRowPage2: append[2]?.domPerRow ?? NaN,
+        domPerRowPage50: append[50]?.domPerRow ?? NaN,
+      },
+    }
+  } finally {
+    await browser.close()
+  }
+}

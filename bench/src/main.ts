@@ -1,0 +1,117 @@
+// `npm run bench`: builds, serves and measures the app beside two baseline pages in one run. Never fails on a number.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildAll } from './build.ts'
+import { measureInteractions } from './interactions.ts'
+import { runLighthouse, type StoredState } from './lighthouse.ts'
+import { measureListLoad } from './load.ts'
+import { baselineDist, baselineNames, benchDir, PORTS, resultsDir, rootDir } from './paths.ts'
+import { median } from './median.ts'
+import { markdown, type Results } from './report.ts'
+import { coldStart, demoLogin, freshDataDir, seedCases, startService } from './service.ts'
+import { runServiceScripts } from './serviceScripts.ts'
+
+const LIGHTHOUSE_RUNS = 3
+const COLD_STARTS = 3
+const PREFIX = 'lansheng:'
+
+function serveStatic(dir: string, port: number): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(benchDir, 'src', 'staticServer.ts'), dir, String(port)],
+    {
+      stdio: 'inherit',
+    },
+  )
+}
+
+async function answering(url: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  throw new Error(`${url} did not answer`)
+}
+
+/** Refuses to start when a server of an earlier run still holds one of the benchmark's ports. */
+async function portsFree(): Promise<void> {
+  for (const port of Object.values(PORTS)) {
+    const taken = await fetch(`http://127.0.0.1:${port}/`).then(
+      () => true,
+      () => false,
+    )
+    if (taken) throw new Error(`port ${port} is in use: stop what listens there first`)
+  }
+}
+
+async function measureColdStart(): Promise<number> {
+  const dataDir = freshDataDir()
+  // The first start creates and seeds the database; the measured ones start on it as a restart does.
+  await coldStart(PORTS.coldStart, dataDir)
+  const times: number[] = []
+  for (let i = 0; i < COLD_STARTS; i++) times.push(await coldStart(PORTS.coldStart, dataDir))
+  fs.rmSync(dataDir, { recursive: true, force: true })
+  return median(times)
+}
+
+async function main(): Promise<void> {
+  await portsFree()
+  await buildAll()
+  const statics = baselineNames.map((name) => serveStatic(baselineDist(name), PORTS[name]))
+  const dataDir = freshDataDir()
+  const service = await startService(PORTS.app, dataDir)
+  try {
+    for (const name of baselineNames) await answering(`http://127.0.0.1:${PORTS[name]}/`)
+    seedCases(dataDir)
+    const login = await demoLogin(service.origin)
+    const consent: StoredState = { [`${PREFIX}firstTime`]: '1', [`${PREFIX}aggreIndex`]: '1' }
+    const signedIn: StoredState = {
+      ...consent,
+      [`${PREFIX}token`]: login.token,
+      [`${PREFIX}userInfo`]: JSON.stringify(login.userInfo),
+    }
+
+    const lighthouse = await runLighthouse(
+      [
+        { name: 'blank', url: `http://127.0.0.1:${PORTS.blank}/`, stored: {} },
+        { name: 'vant', url: `http://127.0.0.1:${PORTS.vant}/`, stored: {} },
+        { name: 'home', url: `${service.origin}/`, stored: consent },
+      ],
+      LIGHTHOUSE_RUNS,
+    )
+    const { push, append } = await measureInteractions(service.origin, signedIn)
+    const load = await measureListLoad(service.origin, login.token)
+    await service.stop()
+    const coldStartMs = await measureColdStart()
+    const serviceScripts = await runServiceScripts()
+
+    const results: Results = {
+      when: new Date().toISOString(),
+      commit: execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+        cwd: rootDir,
+        encoding: 'utf8',
+      }).trim(),
+      lighthouse,
+      push,
+      append,
+      service: { ...load, coldStartMs, source: 'autocannon' },
+      serviceScripts,
+    }
+    const table = markdown(results)
+    fs.mkdirSync(resultsDir, { recursive: true })
+    fs.writeFileSync(path.join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n')
+    fs.writeFileSync(path.join(resultsDir, 'latest.md'), table)
+    console.log('\n' + table)
+  } finally {
+    await service.stop()
+    for (const child of statics) child.kill()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()

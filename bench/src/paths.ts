@@ -1,0 +1,14 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const rootDir = path.resolve(benchDir, '..')
+export const appDist = path.join(rootDir, 'app', 'dist')
+export const serviceDir = path.join(rootDir, 'service')
+export const resultsDir = path.join(benchDir, 'results')
+export const baselineNames = ['blank', 'vant'] as const
+export type BaselineName = (typeof baselineNames)[number]
+export const baselineDist = (name: BaselineName) => path.join(benchDir, '.out', name)
+
+/** The only ports the benchmark's servers use. */
+export const PORTS = { blank: 18390, vant: 18391, app: 18392, coldStart: 18393 } as const
