@@ -6,8 +6,8 @@ import { sanitizeHtml } from '@/common/sanitize'
 import { settings, staticImgHOST } from '@/common/settings'
 import { isWebAddress } from '@/common/webAddress'
 
-export const imgVedioUrl = `${staticImgHOST}vedio.png`
-export const imgRedioUrl = `${staticImgHOST}redio.png`
+export const videoIconUrl = `${staticImgHOST}vedio.png`
+export const audioIconUrl = `${staticImgHOST}redio.png`
 
 export { isWebAddress }
 
@@ -33,9 +33,9 @@ function tileOf(file: CaseAttachment): AttachmentTile[] {
     case 'image':
       return [{ kind: 'picture', markup: pictureMarkup(file.fileUrl) }]
     case 'mp4':
-      return [{ kind: 'icon', icon: imgVedioUrl, iconClass: 'media-icon', file }]
+      return [{ kind: 'icon', icon: videoIconUrl, iconClass: 'media-icon', file }]
     case 'mp3':
-      return [{ kind: 'icon', icon: imgRedioUrl, iconClass: 'media-icon', file }]
+      return [{ kind: 'icon', icon: audioIconUrl, iconClass: 'media-icon', file }]
     case 'pdf':
       return [{ kind: 'icon', icon: settings.pdfIconUrl, iconClass: 'pdf-icon', file }]
     default:
