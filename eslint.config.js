@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+const appFiles = ['app/src/**/*.ts', 'app/src/**/*.vue', 'app/test/**/*.ts']
+const typeCheckedRules = Object.assign(
+  {},
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((c) => c.rules ?? {}),
+)
+
+/** Lower layers never import higher ones: start-up hands them what they need instead. */
+const appLayers = [
+  { target: ['platform', 'api', 'common'], from: ['shell', 'pages', 'components', 'composables'] },
+  { target: ['composables'], from: ['pages', 'components'] },
+].flatMap(({ target, from }) =>
+  target.map((lower) => ({
+    target: `./app/src/${lower}`,
+    from: from.map((higher) => `./app/src/${higher}`),
+    message: `${lower}/ sits below ${from.join(', ')}`,
+  })),
+)
 
 export default tseslint.config(
   {
@@ -27,6 +47,24 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: appFiles,
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    rules: {
+      ...typeCheckedRules,
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayers }],
     },
   },
   prettier,

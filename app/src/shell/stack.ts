@@ -88,7 +88,7 @@ async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEnt
     loaded: false,
     hooks: markRaw(emptyHooks()),
     scrollEl: null,
-  }) as PageEntry
+  })
 }
 
 function fire(entry: PageEntry | undefined, hook: 'show' | 'hide' | 'unload') {

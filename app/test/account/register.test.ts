@@ -49,9 +49,9 @@ const VALID: Typed = {
 }
 
 async function typeForm(shell: ShellHandle, typed: Typed) {
-  for (const [field, value] of Object.entries(typed)) {
+  for (const [field, value] of Object.entries(typed) as [keyof Typed, string][]) {
     if (field === 'sex') await tap(shell.top(), '.van-radio', value)
-    else await fill(shell.top(), PLACEHOLDERS[field as keyof typeof PLACEHOLDERS], value)
+    else await fill(shell.top(), PLACEHOLDERS[field], value)
   }
 }
 
