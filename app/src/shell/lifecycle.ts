@@ -1,5 +1,6 @@
 // Page lifecycle hooks, registered by a page's setup and fired by the page stack.
-import { inject, type Component, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, type Component, type InjectionKey } from 'vue'
+import { platform, type Timers } from '@/platform'
 import type { RouteEntry } from './manifest'
 
 export type PageQuery = Record<string, string>
@@ -61,3 +62,58 @@ export function usePage() {
     query: entry.query,
   }
 }
+
+/** Timers that stop with their page: what is still pending when the page unloads is cleared. */
+function ownedTimers(): Timers & { clearAll(): void } {
+  const device = () => platform().timers
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  return {
+    setTimeout(fn, ms) {
+      const id = device().setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms)
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      timeouts.delete(id)
+      device().clearTimeout(id)
+    },
+    setInterval(fn, ms) {
+      const id = device().setInterval(fn, ms)
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id) {
+      intervals.delete(id)
+      device().clearInterval(id)
+    },
+    clearAll() {
+      for (const id of timeouts) device().clearTimeout(id)
+      for (const id of intervals) device().clearInterval(id)
+      timeouts.clear()
+      intervals.clear()
+    },
+  }
+}
+
+const timersByPage = new Map<number, Timers>()
+
+/** The timers of a page, cleared when it unloads; without a page, the device's own. */
+export function timersOf(entry: PageEntry | null | undefined): Timers {
+  if (!entry) return platform().timers
+  const known = timersByPage.get(entry.id)
+  if (known) return known
+  const timers = ownedTimers()
+  timersByPage.set(entry.id, timers)
+  entry.hooks.unload.push(() => {
+    timers.clearAll()
+    timersByPage.delete(entry.id)
+  })
+  return timers
+}
+
+/** The calling page's timers: a page that closes takes its pending timers with it. */
+export const usePageTimers = (): Timers => timersOf(hasInjectionContext() ? inject(PAGE_KEY, null) : null)
