@@ -130,6 +130,12 @@ export async function open(path: RoutePath, query: RouteQuery = {}): Promise<voi
   notify('push')
 }
 
+/** Removes a spent value from a page's query; the web address follows. */
+export function forgetQuery(entry: PageEntry, key: string): void {
+  delete entry.query[key]
+  notify('replace')
+}
+
 /** Pops n pages; the bottom page always stays. */
 export function back(n = 1, kind: NavigationKind = 'pop'): number {
   const count = Math.min(Math.max(n, 1), state.stack.length - 1)
