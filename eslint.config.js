@@ -67,5 +67,17 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayers }],
     },
   },
+  {
+    // Vant components come through <VanX> tags, which also bring their styles; only the device layer's
+    // function-style calls import from vant by hand, with their styles.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/ui.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', allowTypeImports: true, message: 'Use the <VanX> tag instead.' }] },
+      ],
+    },
+  },
   prettier,
 )

@@ -17,9 +17,11 @@ let started: { paths: string[]; hash: string }
 const paths = () => state.stack.map((e) => e.route.path)
 const hash = () => window.location.hash
 
-/** Lets the browser's history moves, and the page loads they start, run. */
-async function settled() {
-  await new Promise((resolve) => setTimeout(resolve, 20))
+/** Makes a move through the browser's history and waits until the app has followed it. */
+async function historyMove(move: () => void) {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+  move()
+  await popped
   await flushPromises()
 }
 
@@ -34,7 +36,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await relaunch('pages/index/index')
-  await settled()
+  await flushPromises()
   fake.quitCalls = 0
 })
 
@@ -53,8 +55,7 @@ describe('the web address', () => {
     await open('pages/me/clAbout')
     await open('pages/me/versionInfo')
     expect(window.history.length).toBe(entries + 2)
-    back(2)
-    await settled()
+    await historyMove(() => back(2))
     expect(hash()).toBe('#/pages/me/settings?tab=2')
     // The entries of the closed pages are dropped by the next page opened.
     await open('pages/me/clAbout')
@@ -66,22 +67,18 @@ describe('the web address', () => {
   it("pops the pages the browser's back button leaves, and no more", async () => {
     await open('pages/me/settings')
     await open('pages/me/clAbout')
-    window.history.back()
-    await settled()
+    await historyMove(() => window.history.back())
     expect(paths()).toEqual(['pages/index/index', 'pages/me/settings'])
     expect(hash()).toBe('#/pages/me/settings')
-    window.history.go(-1)
-    await settled()
+    await historyMove(() => window.history.go(-1))
     expect(paths()).toEqual(['pages/index/index'])
   })
 
   it('opens a page whose address is typed while the app runs, on top', async () => {
-    window.location.hash = '#/pages/me/clAbout?id=7'
-    await settled()
+    await historyMove(() => (window.location.hash = '#/pages/me/clAbout?id=7'))
     expect(paths()).toEqual(['pages/index/index', 'pages/me/clAbout'])
     expect(state.stack[1]?.query).toEqual({ id: '7' })
-    window.location.hash = '#/pages/no/such'
-    await settled()
+    await historyMove(() => (window.location.hash = '#/pages/no/such'))
     expect(paths()).toEqual(['pages/index/index', 'pages/me/clAbout'])
   })
 })
@@ -89,8 +86,7 @@ describe('the web address', () => {
 describe('the system back key', () => {
   it('closes the page on top, and leaves the app from a bottom page', async () => {
     await open('pages/me/settings')
-    backKey()
-    await settled()
+    await historyMove(() => backKey())
     expect(paths()).toEqual(['pages/index/index'])
     expect(fake.quitCalls).toBe(0)
     backKey()

@@ -15,8 +15,11 @@ vi.mock('@/shell/pageRegistry', async () =>
 let fake: FakePlatform
 let answer: (res: HttpResponse) => void = () => undefined
 
-const settled = async () => {
-  await new Promise((resolve) => setTimeout(resolve, 20))
+/** Makes a move through the browser's history and waits until the app has followed it. */
+async function historyMove(move: () => void) {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+  move()
+  await popped
   await flushPromises()
 }
 
@@ -29,7 +32,7 @@ beforeAll(async () => {
   window.history.replaceState(null, '', '/?from=host&accessLink=L-1#/pages/index/index?accessLink=L-2')
   mount(ShellView, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
   await startShell(fake)
-  await settled()
+  await flushPromises()
 })
 
 describe('the spent access link', () => {
@@ -41,13 +44,12 @@ describe('the spent access link', () => {
 
   it('leaves the address once answered, and does not come back with the home page', async () => {
     answer({ status: 200, data: envelope({ token: 'T-1' }) })
-    await settled()
+    await flushPromises()
     expect(fake.store.get('token')).toBe('T-1')
     expect([window.location.search, window.location.hash]).toEqual(['?from=host', '#/pages/index/index'])
     await open('pages/me/settings')
     expect(window.location.href).not.toContain('accessLink')
-    back()
-    await settled()
+    await historyMove(() => back())
     expect([window.location.search, window.location.hash]).toEqual(['?from=host', '#/pages/index/index'])
   })
 })
