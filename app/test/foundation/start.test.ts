@@ -1,11 +1,9 @@
 // Start-up in a browser: the address follows the page stack, the browser's back button and the
 // system back key pop pages, and an address typed while the app runs opens its page.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { fakePlatform, type FakePlatform } from '../fakePlatform'
-import { installGlobals } from '@/common/globals'
-import ShellView from '@/shell/ShellView.vue'
-import { startShell } from '@/shell/start'
+import { historyMove, startAt } from '../browserStart'
 import { back, open, relaunch, state } from '@/shell/stack'
 
 vi.mock('@/shell/pageRegistry', async () => (await import('../account/support')).registryWithOnly([]))
@@ -17,20 +15,10 @@ let started: { paths: string[]; hash: string }
 const paths = () => state.stack.map((e) => e.route.path)
 const hash = () => window.location.hash
 
-/** Makes a move through the browser's history and waits until the app has followed it. */
-async function historyMove(move: () => void) {
-  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
-  move()
-  await popped
-  await flushPromises()
-}
-
 beforeAll(async () => {
   fake = fakePlatform()
   fake.onBackButton = (handler) => (backKey = handler)
-  window.history.replaceState(null, '', '/#/pages/me/settings?from=link')
-  mount(ShellView, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
-  await startShell(fake)
+  await startAt('/#/pages/me/settings?from=link', fake)
   started = { paths: paths(), hash: hash() }
 })
 

@@ -1,11 +1,9 @@
 // Once the home page has exchanged the access link, the link leaves the address: before the hash and inside it.
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpResponse } from '@/platform'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
-import { installGlobals } from '@/common/globals'
-import ShellView from '@/shell/ShellView.vue'
-import { startShell } from '@/shell/start'
+import { historyMove, startAt } from '../browserStart'
 import { back, open } from '@/shell/stack'
 
 vi.mock('@/shell/pageRegistry', async () =>
@@ -15,24 +13,13 @@ vi.mock('@/shell/pageRegistry', async () =>
 let fake: FakePlatform
 let answer: (res: HttpResponse) => void = () => undefined
 
-/** Makes a move through the browser's history and waits until the app has followed it. */
-async function historyMove(move: () => void) {
-  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
-  move()
-  await popped
-  await flushPromises()
-}
-
 beforeAll(async () => {
   fake = fakePlatform()
   // The first-run consent was given at an earlier launch.
   fake.store.set('firstTime', '1')
   fake.store.set('aggreIndex', '1')
   fake.respond('cluser/sjbGetUser', () => new Promise<HttpResponse>((resolve) => (answer = resolve)))
-  window.history.replaceState(null, '', '/?from=host&accessLink=L-1#/pages/index/index?accessLink=L-2')
-  mount(ShellView, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
-  await startShell(fake)
-  await flushPromises()
+  await startAt('/?from=host&accessLink=L-1#/pages/index/index?accessLink=L-2', fake)
 })
 
 describe('the spent access link', () => {
