@@ -64,6 +64,12 @@ export default tseslint.config(
     },
     rules: {
       ...typeCheckedRules,
+      // Types that come from .vue files reach these rules as `any`: the Vue and TypeScript config turns them off.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayers }],
     },
   },
