@@ -1,5 +1,12 @@
 // Page lifecycle hooks, registered by a page's setup and fired by the page stack.
-import { hasInjectionContext, inject, type Component, type InjectionKey } from 'vue'
+import {
+  getCurrentScope,
+  hasInjectionContext,
+  inject,
+  onScopeDispose,
+  type Component,
+  type InjectionKey,
+} from 'vue'
 import { platform, type Timers } from '@/platform'
 import type { RouteEntry } from './manifest'
 
@@ -115,5 +122,14 @@ export function timersOf(entry: PageEntry | null | undefined): Timers {
   return timers
 }
 
-/** The calling page's timers: a page that closes takes its pending timers with it. */
-export const usePageTimers = (): Timers => timersOf(hasInjectionContext() ? inject(PAGE_KEY, null) : null)
+/** Timers of the calling page and component: cleared when the page unloads or the component goes, whichever
+ * comes first. Outside both, the device's own. */
+export function usePageTimers(): Timers {
+  const page = hasInjectionContext() ? inject(PAGE_KEY, null) : null
+  const scoped = getCurrentScope() !== undefined
+  if (!page && !scoped) return platform().timers
+  const timers = ownedTimers()
+  page?.hooks.unload.push(() => timers.clearAll())
+  if (scoped) onScopeDispose(() => timers.clearAll())
+  return timers
+}

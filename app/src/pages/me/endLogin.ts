@@ -1,7 +1,7 @@
 // Ending the login on this device: every stored key goes, the first-run flags included.
 import { platform } from '@/platform'
 import { clearStorage } from '@/common/storage'
-import { usePageTimers } from '@/shell/lifecycle'
+import { usePageDelay } from '@/composables/usePageDelay'
 import type { RoutePath } from '@/shell/manifest'
 import { relaunch } from '@/shell/stack'
 
@@ -10,11 +10,11 @@ const TOAST_MS = 1500
 /** For the calling page: clears storage, shows the success toast and, when it has ended, leaves `next`
  * alone on the stack; a page closed meanwhile goes nowhere. */
 export function useEndLogin() {
-  const timers = usePageTimers()
+  const { delay } = usePageDelay()
   return async function endLogin(message: string, next: RoutePath): Promise<void> {
     clearStorage()
     void platform().toast({ message, icon: 'success', duration: TOAST_MS })
-    await new Promise<void>((resolve) => timers.setTimeout(resolve, TOAST_MS))
+    await delay(TOAST_MS)
     await relaunch(next)
   }
 }
