@@ -17,6 +17,12 @@ vi.mock('@/shell/pageRegistry', async () =>
   ]),
 )
 
+// Warming page code up is the app's, not a page's: left out here.
+vi.mock('@/shell/stack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell/stack')>()),
+  warmPages: () => undefined,
+}))
+
 const ELSEWHERE = 'pages/me/settings'
 
 let fake: FakePlatform
