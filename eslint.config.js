@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+const appFiles = ['app/src/**/*.ts', 'app/src/**/*.vue', 'app/test/**/*.ts']
+const typeCheckedRules = Object.assign(
+  {},
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((c) => c.rules ?? {}),
+)
+
+/** Lower layers never import higher ones: start-up hands them what they need instead. */
+const appLayers = [
+  { target: ['platform', 'api', 'common'], from: ['shell', 'pages', 'components', 'composables'] },
+  { target: ['composables'], from: ['pages', 'components'] },
+].flatMap(({ target, from }) =>
+  target.map((lower) => ({
+    target: `./app/src/${lower}`,
+    from: from.map((higher) => `./app/src/${higher}`),
+    message: `${lower}/ sits below ${from.join(', ')}`,
+  })),
+)
 
 export default tseslint.config(
   {
@@ -27,6 +47,42 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: appFiles,
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    rules: {
+      ...typeCheckedRules,
+      // Types that come from .vue files reach these rules as `any`: the Vue and TypeScript config turns them off.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayers }],
+    },
+  },
+  {
+    // Vant components come through <VanX> tags, which also bring their styles; only the device layer's
+    // function-style calls import from vant by hand, with their styles.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/ui.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', allowTypeImports: true, message: 'Use the <VanX> tag instead.' }] },
+      ],
     },
   },
   prettier,

@@ -4,19 +4,21 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { localFontsPlugin } from './build/localFonts.ts'
 import { rpxPlugin } from './build/rpx.ts'
-import { vantStyles } from './build/vantStyles.ts'
 import { markdownDocuments } from './build/markdown.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { firstScreen } from './build/firstScreen.ts'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     markdownDocuments(),
-    vantStyles(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
     iconSubset(),
     firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
+    // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

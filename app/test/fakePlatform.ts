@@ -1,5 +1,4 @@
 // A fake device for tests: records what the app asked of it; timers are the test's (fake) timers.
-import { vi } from 'vitest'
 import type {
   ConfirmOptions,
   HttpRequest,
@@ -32,7 +31,7 @@ export interface FakePlatform extends Platform {
   ua: string
   version: string
   /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
-  respond(path: string, responder: Responder | HttpResponse['data'], status?: number): void
+  respond(path: string, responder: unknown, status?: number): void
   uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
   downloadAnswer: (
     url: string,
@@ -93,8 +92,9 @@ export function fakePlatform(
     async download(url) {
       return fake.downloadAnswer(url)
     },
-    async installPackage(path) {
+    installPackage(path) {
       fake.installed.push(path)
+      return Promise.resolve()
     },
     toast(options) {
       fake.toasts.push(options)
@@ -107,11 +107,11 @@ export function fakePlatform(
     hideLoading() {
       fake.loading = null
     },
-    async confirm(options) {
+    confirm(options) {
       fake.confirms.push(options)
-      return fake.confirmAnswer
+      return Promise.resolve(fake.confirmAnswer)
     },
-    versionName: async () => fake.version,
+    versionName: () => Promise.resolve(fake.version),
     userAgent: () => fake.ua,
     quit: () => void fake.quitCalls++,
     restart: () => void fake.restartCalls++,
@@ -131,7 +131,6 @@ export function fakePlatform(
       return list[list.length - 1]
     },
   }
-  vi.spyOn(fake, 'popToHost')
   installPlatform(fake)
   return fake
 }

@@ -8,23 +8,23 @@ export interface AreaDictionary {
   /** Column 1: the first-level names, in the order received. */
   firstLevel: Ref<string[]>
   /** The second-level names of each first-level area, by position. */
-  allAdressChildList: Ref<string[][]>
+  secondLevelNames: Ref<string[][]>
   getAddressListFn(): Promise<void>
 }
 
 export function useAreaDictionary(): AreaDictionary {
   const firstLevel = ref<string[]>([])
-  const allAdressChildList = ref<string[][]>([])
+  const secondLevelNames = ref<string[][]>([])
   async function getAddressListFn() {
     firstLevel.value = []
-    allAdressChildList.value = []
+    secondLevelNames.value = []
     const res = await getAddressList({ searchKey: 'chenglanaddress' })
     if (!isSuccess(res.data)) return
     const areas = readAreas(res.data?.result)
     firstLevel.value = areas.map((a) => a.name)
-    allAdressChildList.value = areas.map((a) => a.children.map((c) => c.name))
+    secondLevelNames.value = areas.map((a) => a.children.map((c) => c.name))
   }
-  return { firstLevel, allAdressChildList, getAddressListFn }
+  return { firstLevel, secondLevelNames, getAddressListFn }
 }
 
 export interface PickerOption {
@@ -39,7 +39,7 @@ const toOptions = (names: string[], prefix: string): PickerOption[] =>
 export function useAreaColumns(dictionary: AreaDictionary) {
   const firstIndex = ref(0)
   const secondIndex = ref(0)
-  const secondLevel = computed(() => dictionary.allAdressChildList.value[firstIndex.value] ?? [])
+  const secondLevel = computed(() => dictionary.secondLevelNames.value[firstIndex.value] ?? [])
   /** `addressList`: column 1 and the children of the area selected in it. */
   const addressList = computed(() => [
     toOptions(dictionary.firstLevel.value, 'a'),

@@ -1,9 +1,10 @@
 // The "获取验证码" control: asks for an SMS code, then blocks itself for 30 seconds.
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { isSuccess, type ServiceResponse } from '@/api/request'
 import type { MobileRecord } from '@/api/types'
 import { phoneReg } from '@/common/rules'
+import { usePageTimers } from '@/shell/lifecycle'
 
 const COUNT_FROM = 30
 const TICK_MS = 1000
@@ -23,13 +24,15 @@ export function useCountdown(options: CountdownOptions) {
   const isRun = ref(false)
   const runtime = ref(COUNT_FROM)
   const isDisabled = ref(false)
+  // A count still running when its page closes stops with it.
+  const timers = usePageTimers()
   let timer: number | null = null
 
   const label = computed(() => (isRun.value ? `${runtime.value}s后重新获取` : '获取验证码'))
   const greyed = computed(() => options.greyWhileCounting && isDisabled.value)
 
   function stopTimer() {
-    if (timer !== null) platform().timers.clearInterval(timer)
+    if (timer !== null) timers.clearInterval(timer)
     timer = null
   }
 
@@ -62,12 +65,9 @@ export function useCountdown(options: CountdownOptions) {
     if (isRun.value) return
     isRun.value = true
     isDisabled.value = true
-    timer = platform().timers.setInterval(tick, TICK_MS)
+    timer = timers.setInterval(tick, TICK_MS)
     void sendSmsCodeFn(mobile)
   }
-
-  // A count still running when its page closes has no further effect.
-  if (getCurrentScope()) onScopeDispose(stopTimer)
 
   return { label, greyed, getCodeFn }
 }

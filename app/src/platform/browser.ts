@@ -57,17 +57,18 @@ export function browserPlatform(): Platform {
       }
     },
     // A browser cannot install: hand the downloaded package to the user.
-    async installPackage(path) {
+    installPackage(path) {
       const link = document.createElement('a')
       link.href = path
       link.download = 'update.apk'
       link.click()
+      return Promise.resolve()
     },
     toast: ui.toast,
     showLoading: ui.showLoading,
     hideLoading: ui.hideLoading,
     confirm: ui.confirm,
-    versionName: async () => appIdentity.versionName,
+    versionName: () => Promise.resolve(appIdentity.versionName),
     userAgent: () => navigator.userAgent,
     quit() {
       window.close()

@@ -14,7 +14,7 @@ export function queryString(data: Record<string, unknown> | undefined): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data ?? {})) {
     if (value === undefined || value === null) continue
-    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    params.append(key, typeof value === 'string' ? value : JSON.stringify(value))
   }
   const text = params.toString()
   return text === '' ? '' : `?${text}`

@@ -8,6 +8,8 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 import type { ConfirmOptions, ToastOptions } from './types'
 
 allowMultipleToast()

@@ -39,8 +39,16 @@ function depthOf(historyState: unknown): number | null {
   return typeof depth === 'number' ? depth : null
 }
 
+/** The address without the access link before the hash: the entry page's query carries it until it is used. */
+function withoutAccessLink(href: string): URL {
+  const url = new URL(href)
+  url.searchParams.delete('accessLink')
+  return url
+}
+
 export async function startFromAddress(): Promise<void> {
   const { entry, above } = pagesFromAddress(window.location.search, window.location.hash)
+  window.history.replaceState(window.history.state, '', withoutAccessLink(window.location.href))
   let poppingByApp = 0
   let typedAddress = false
   const record = (): EntryState => ({ depth: state.stack.length })

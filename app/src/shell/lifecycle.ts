@@ -1,5 +1,13 @@
 // Page lifecycle hooks, registered by a page's setup and fired by the page stack.
-import { inject, type Component, type InjectionKey } from 'vue'
+import {
+  getCurrentScope,
+  hasInjectionContext,
+  inject,
+  onScopeDispose,
+  type Component,
+  type InjectionKey,
+} from 'vue'
+import { platform, type Timers } from '@/platform'
 import type { RouteEntry } from './manifest'
 
 export type PageQuery = Record<string, string>
@@ -60,4 +68,68 @@ export function usePage() {
     },
     query: entry.query,
   }
+}
+
+/** Timers that stop with their page: what is still pending when the page unloads is cleared. */
+function ownedTimers(): Timers & { clearAll(): void } {
+  const device = () => platform().timers
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  return {
+    setTimeout(fn, ms) {
+      const id = device().setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms)
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      timeouts.delete(id)
+      device().clearTimeout(id)
+    },
+    setInterval(fn, ms) {
+      const id = device().setInterval(fn, ms)
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id) {
+      intervals.delete(id)
+      device().clearInterval(id)
+    },
+    clearAll() {
+      for (const id of timeouts) device().clearTimeout(id)
+      for (const id of intervals) device().clearInterval(id)
+      timeouts.clear()
+      intervals.clear()
+    },
+  }
+}
+
+const timersByPage = new Map<number, Timers>()
+
+/** The timers of a page, cleared when it unloads; without a page, the device's own. */
+export function timersOf(entry: PageEntry | null | undefined): Timers {
+  if (!entry) return platform().timers
+  const known = timersByPage.get(entry.id)
+  if (known) return known
+  const timers = ownedTimers()
+  timersByPage.set(entry.id, timers)
+  entry.hooks.unload.push(() => {
+    timers.clearAll()
+    timersByPage.delete(entry.id)
+  })
+  return timers
+}
+
+/** Timers of the calling page and component: cleared when the page unloads or the component goes, whichever
+ * comes first. Outside both, the device's own. */
+export function usePageTimers(): Timers {
+  const page = hasInjectionContext() ? inject(PAGE_KEY, null) : null
+  const scoped = getCurrentScope() !== undefined
+  if (!page && !scoped) return platform().timers
+  const timers = ownedTimers()
+  page?.hooks.unload.push(() => timers.clearAll())
+  if (scoped) onScopeDispose(() => timers.clearAll())
+  return timers
 }

@@ -76,8 +76,17 @@ export function topPage(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
-async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEntry> {
-  const component = await loadPage(route.path)
+const LOAD_FAILED = '网络异常，请稍后重试'
+
+/** The new page, or null when its code could not be fetched: the resident stays where they are. */
+async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEntry | null> {
+  let component: Component
+  try {
+    component = await loadPage(route.path)
+  } catch {
+    void platform().toast({ message: LOAD_FAILED, icon: 'none' })
+    return null
+  }
   return reactive({
     id: nextId++,
     route,
@@ -88,7 +97,7 @@ async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEnt
     loaded: false,
     hooks: markRaw(emptyHooks()),
     scrollEl: null,
-  }) as PageEntry
+  })
 }
 
 function fire(entry: PageEntry | undefined, hook: 'show' | 'hide' | 'unload') {
@@ -115,9 +124,16 @@ export async function open(path: RoutePath, query: RouteQuery = {}): Promise<voi
   const route = routeOf(path)
   if (route.tab) return switchTab(path)
   const entry = await createEntry(route, textQuery(query))
+  if (!entry) return
   fire(topPage(), 'hide')
   state.stack.push(entry)
   notify('push')
+}
+
+/** Removes a spent value from a page's query; the web address follows. */
+export function forgetQuery(entry: PageEntry, key: string): void {
+  delete entry.query[key]
+  notify('replace')
 }
 
 /** Pops n pages; the bottom page always stays. */
@@ -135,6 +151,7 @@ export function back(n = 1, kind: NavigationKind = 'pop'): number {
 export async function relaunch(path: RoutePath, query: RouteQuery = {}): Promise<void> {
   const route = routeOf(path)
   const entry = await createEntry(route, textQuery(query))
+  if (!entry) return
   const closing = [...state.stack.filter((e) => !e.route.tab), ...state.tabs].reverse()
   for (const old of closing) fire(old, 'unload')
   state.tabs = route.tab ? [entry] : []
@@ -149,6 +166,7 @@ export async function switchTab(path: RoutePath): Promise<void> {
   if (!route.tab) throw new Error(`${route.path} is not a tab page`)
   const existing = state.tabs.find((e) => e.route.path === route.path)
   const entry = existing ?? (await createEntry(route, {}))
+  if (!entry) return
   const previousTop = topPage()
   const closing = state.stack.filter((e) => !e.route.tab).reverse()
   for (const old of closing) fire(old, 'unload')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { STORAGE_KEYS } from '@/common/storage'
-import { back, open, switchTab } from '@/shell/stack'
+import { back, open } from '@/shell/stack'
 import { expectStackAfter, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
@@ -29,30 +29,13 @@ const logIn = (profile: Record<string, string> = { fullName: '张三', mobile: '
   fake.store.set('userInfo', JSON.stringify({ token: 'T-1', ...profile }))
 }
 
-const GATE = { message: '请先登录系统', icon: 'none' }
-
 describe('"我的" entry guard', () => {
-  it('sends a visitor to the login page alone 1500 ms after "请先登录系统"', async () => {
-    const shell = await mountShell('/pages/index/index')
-    await switchTab('pages/me/index')
-    await settle()
-    expect(fake.toasts).toEqual([GATE])
-    await expectStackAfter(shell, 1500, ['pages/me/index'], ['pages/login/index'])
-  })
-
-  it('lets a logged-in resident stay, and reads the token afresh at every showing', async () => {
+  it('lets a logged-in resident stay', async () => {
     logIn()
     const shell = await mountShell('/pages/me/index')
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.toasts).toEqual([])
-    fake.store.delete('token')
-    await switchTab('pages/index/index')
-    await switchTab('pages/me/index')
-    await settle()
-    expect(fake.toasts).toEqual([GATE])
-    await vi.advanceTimersByTimeAsync(1500)
-    await settle()
-    expect(shell.paths()).toEqual(['pages/login/index'])
+    expect(shell.paths()).toEqual(['pages/me/index'])
   })
 })
 

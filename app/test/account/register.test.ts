@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { back } from '@/shell/stack'
-import { expectStackAfter, fill, tap } from './support'
+import { expectStackAfter, tap } from './support'
+import { PLACEHOLDERS, VALID, typeForm, type Typed } from './registerForm'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly(['pages/login/register']),
@@ -14,46 +15,6 @@ beforeEach(() => {
   fake = fakePlatform()
   fake.respond('dict/list', envelope([{ name: '岚湖区', children: [{ name: '湖滨街道' }] }]))
 })
-
-interface Typed {
-  userName?: string
-  password?: string
-  confirmPassword?: string
-  sex?: '男' | '女'
-  fullName?: string
-  mobile?: string
-  msgCode?: string
-  address?: string
-  email?: string
-}
-
-const PLACEHOLDERS: Record<Exclude<keyof Typed, 'sex'>, string> = {
-  userName: '请输入用户名',
-  password: '请输入密码',
-  confirmPassword: '请输入确认密码',
-  fullName: '请输入真实姓名',
-  mobile: '请输入手机号',
-  msgCode: '请输入',
-  address: '请输入详细联系地址',
-  email: '请输入邮箱',
-}
-
-const VALID: Typed = {
-  userName: 'lanhu',
-  password: 'Abcd@1234',
-  confirmPassword: 'Abcd@1234',
-  sex: '女',
-  fullName: '王岚',
-  mobile: '13900001111',
-  msgCode: '123456',
-}
-
-async function typeForm(shell: ShellHandle, typed: Typed) {
-  for (const [field, value] of Object.entries(typed)) {
-    if (field === 'sex') await tap(shell.top(), '.van-radio', value)
-    else await fill(shell.top(), PLACEHOLDERS[field as keyof typeof PLACEHOLDERS], value)
-  }
-}
 
 const submit = (shell: ShellHandle) => tap(shell.top(), '.van-button', '提交')
 const saveRequests = () => fake.requests.filter((r) => r.url.endsWith('cluser/saveUser'))

@@ -15,7 +15,7 @@ export async function registryWithOnly(real: readonly RoutePath[]): Promise<Regi
   const pages = new Map<string, Component>()
   for (const path of real) pages.set(path, await actual.loadPageComponent(path))
   const StandIn = defineComponent({ render: () => h('div', { class: 'stand-in' }) })
-  return { loadPageComponent: async (path) => pages.get(path) ?? StandIn }
+  return { loadPageComponent: (path) => Promise.resolve(pages.get(path) ?? StandIn) }
 }
 
 async function settle() {

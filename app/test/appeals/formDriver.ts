@@ -29,8 +29,8 @@ export const TYPES = [
 export const PROFILE = { token: 'T', fullName: '张三', sex: 'F', mobile: '13800138000' }
 
 // Vant's uploader previews through object addresses, and its form scrolls to a failing row: jsdom has neither.
-URL.createObjectURL ??= () => 'blob:preview'
-Element.prototype.scrollIntoView ??= () => {}
+if (typeof URL.createObjectURL !== 'function') URL.createObjectURL = () => 'blob:preview'
+if (typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => {}
 
 /** A device with a stored profile and both dictionaries answered. */
 export function appealDevice(profile: Record<string, string> | null = PROFILE): FakePlatform {

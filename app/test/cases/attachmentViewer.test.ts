@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle } from '../shellHarness'
 import { back, open } from '@/shell/stack'
@@ -12,19 +12,20 @@ vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pd
 
 const VIEWER = 'pages/handleQuery/webView'
 let fake: FakePlatform
-let render: ReturnType<typeof vi.fn>
+let render: Mock<(params: { canvas: HTMLCanvasElement }) => { promise: Promise<void> }>
 let destroy: ReturnType<typeof vi.fn>
 
 /** A document of pages 600 × 800 units, or one that cannot be read. */
 function pdfOf(pages: number | 'broken') {
-  render = vi.fn(() => ({ promise: Promise.resolve() }))
+  render = vi.fn((_params: { canvas: HTMLCanvasElement }) => ({ promise: Promise.resolve() }))
   destroy = vi.fn(async () => {})
   const doc = {
     numPages: pages,
-    getPage: async () => ({
-      getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
-      render,
-    }),
+    getPage: () =>
+      Promise.resolve({
+        getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
+        render,
+      }),
   }
   const promise = pages === 'broken' ? Promise.reject(new Error('bad pdf')) : Promise.resolve(doc)
   promise.catch(() => {})

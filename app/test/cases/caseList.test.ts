@@ -10,7 +10,7 @@ let fake: FakePlatform
 /** A full page of 20 rows, named by the filters and page they answer. */
 function answerPages() {
   fake.respond(LIST, (req: HttpRequest) => {
-    const { pageNum, appealProgress, category } = req.data ?? {}
+    const { pageNum, appealProgress, category } = (req.data ?? {}) as Record<string, string | number>
     const rows = Array.from({ length: 20 }, (_, i) => ({
       id: `${category}-${appealProgress}-${pageNum}-${i}`,
       filesCode: `F${i}`,

@@ -1,203 +1,85 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+// Every endpoint function of the app against the routes the local service registers, so the two cannot drift.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../../service/src/app'
+import { openDatabase, type Db } from '../../../service/src/db/database'
+import { loadSettings } from '../../../service/src/settings'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { BASEURL } from '@/api/request'
 import { uploadFile } from '@/api/upload'
-import * as login from '@/api/modules/login'
-import * as account from '@/api/modules/account'
-import * as appeals from '@/api/modules/appeals'
-import * as cases from '@/api/modules/cases'
-import * as home from '@/api/modules/home'
-import * as reply from '@/api/modules/reply'
-import * as articles from '@/api/modules/articles'
-import * as dictionary from '@/api/modules/dictionary'
+
+type Endpoint = (data?: Record<string, unknown>) => Promise<unknown>
+
+const modules = import.meta.glob<Record<string, unknown>>('../../src/api/modules/*.ts', { eager: true })
+const endpoints: [string, Endpoint][] = Object.entries(modules).flatMap(([file, exports]) =>
+  Object.entries(exports)
+    .filter((entry): entry is [string, Endpoint] => typeof entry[1] === 'function')
+    .map(([name, fn]): [string, Endpoint] => [`${path.basename(file, '.ts')}.${name}`, fn]),
+)
+
+/** What each endpoint is called with; it must reach the service as given. */
+const SAMPLE = { probe: 'sent as given' }
 
 let fake: FakePlatform
+let dir: string
+let db: Db
+let service: FastifyInstance
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-contract-'))
+  const settings = loadSettings({
+    SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'files'),
+    APP_DIST: path.join(dir, 'dist'),
+  })
+  db = openDatabase(settings.dbPath)
+  service = await buildApp({ settings, db, print: () => undefined })
+  await service.ready()
+})
+
+afterAll(async () => {
+  await service.close()
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
 
 beforeEach(() => {
   fake = fakePlatform()
 })
 
-type Call = () => Promise<unknown>
-const appeal = {
-  category: '3',
-  userName: 'a',
-  sex: 'M',
-  mobile: '13800138000',
-  email: '',
-  areaName: '',
-  address: '',
-  type: '1',
-  anonymous: '2',
-  replied: '1',
-  theme: 't',
-  msgType: '01',
-  msgAreaName: 'x',
-  msgAddress: 'y',
-  description: 'z',
+/** The service route a request of the app goes to, as method and path. */
+function routeOf(sent: { method: string; url: string } | undefined) {
+  expect(sent?.url.startsWith(BASEURL)).toBe(true)
+  return { method: sent?.method ?? '', url: new URL(sent?.url ?? '', BASEURL).pathname }
 }
 
-const table: [string, Call, 'GET' | 'POST', string, unknown][] = [
-  [
-    'login.appLoginApi',
-    () => login.appLoginApi({ type: '0', userName: '1', password: 'p' }),
-    'POST',
-    'cluser/appLogin',
-    { type: '0', userName: '1', password: 'p' },
-  ],
-  [
-    'login.saveUser',
-    () => login.saveUser({ ...appeal, registerChannel: 'app' }),
-    'POST',
-    'cluser/saveUser',
-    { ...appeal, registerChannel: 'app' },
-  ],
-  ['login.sendCode', () => login.sendCode({ mobile: '1' }), 'GET', 'cluser/register', { mobile: '1' }],
-  ['account.sendCode', () => account.sendCode({ mobile: '1' }), 'GET', 'cluser/register', { mobile: '1' }],
-  [
-    'account.appDeleteUser',
-    () => account.appDeleteUser({ userName: '1', msgCode: '2' }),
-    'POST',
-    'cluser/appLogOff',
-    { userName: '1', msgCode: '2' },
-  ],
-  [
-    'account.getFeedbackTypeList',
-    () => account.getFeedbackTypeList(),
-    'POST',
-    'CfgFeedback/getFeedbackTypeList',
-    undefined,
-  ],
-  [
-    'account.getUserData',
-    () => account.getUserData({ hostlink: '' }),
-    'POST',
-    'cluser/userInfo',
-    { hostlink: '' },
-  ],
-  [
-    'account.resetAppPassword',
-    () => account.resetAppPassword({ mobile: '1', msgCode: '2' }),
-    'POST',
-    'cluser/resetAppPassword',
-    { mobile: '1', msgCode: '2' },
-  ],
-  [
-    'account.saveFeedback',
-    () => account.saveFeedback({ problemType: 'a' }),
-    'POST',
-    'CfgFeedback/save',
-    { problemType: 'a' },
-  ],
-  [
-    'account.saveUserData',
-    () => account.saveUserData({ fullName: 'f' }),
-    'POST',
-    'cluser/updateUser',
-    { fullName: 'f' },
-  ],
-  [
-    'account.updateAppMobile',
-    () => account.updateAppMobile({ usedMobile: '1' }),
-    'POST',
-    'cluser/updateAppMobile',
-    { usedMobile: '1' },
-  ],
-  [
-    'account.updateAppPassword',
-    () => account.updateAppPassword({ oldPassword: 'o' }),
-    'POST',
-    'cluser/updateAppPassword',
-    { oldPassword: 'o' },
-  ],
-  ['appeals.clMessageSubmit', () => appeals.clMessageSubmit(appeal), 'POST', 'clmessage/submit', appeal],
-  [
-    'cases.getListData',
-    () => cases.getListData({ pageNum: 1, pageSize: 20, appealProgress: 10, category: '3' }),
-    'GET',
-    'clmessage/submitPage',
-    { pageNum: 1, pageSize: 20, appealProgress: 10, category: '3' },
-  ],
-  [
-    'cases.getListDataDetail',
-    () => cases.getListDataDetail({ id: '1', filesCode: 'f' }),
-    'GET',
-    'clmessage/getById',
-    { id: '1', filesCode: 'f' },
-  ],
-  [
-    'home.appgetVersion',
-    () => home.appgetVersion({ version: '1.0.2' }),
-    'GET',
-    'appversionmanager/getVersion',
-    { version: '1.0.2' },
-  ],
-  [
-    'home.cluserSjbGetUser',
-    () => home.cluserSjbGetUser({ accessLink: 'L' }),
-    'GET',
-    'cluser/sjbGetUser',
-    { accessLink: 'L' },
-  ],
-  [
-    'home.getCfgAppealReplyList',
-    () => home.getCfgAppealReplyList({ columnId: '', pageNum: 1, pageSize: 10, appealTitle: 'k' }),
-    'GET',
-    'index/getCfgAppealReplyPageList',
-    { columnId: '', pageNum: 1, pageSize: 10, appealTitle: 'k' },
-  ],
-  [
-    'home.getCfgAppealReplyPageList',
-    () => home.getCfgAppealReplyPageList({ pageNum: 1, pageSize: 5 }),
-    'GET',
-    'index/getCfgAppealReplyPageList',
-    { pageNum: 1, pageSize: 5 },
-  ],
-  ['home.getCountData', () => home.getCountData({ date: '1' }), 'GET', 'index/appealType', { date: '1' }],
-  [
-    'reply.getAppCfgAppealReplyRes',
-    () => reply.getAppCfgAppealReplyRes({ id: '9' }),
-    'POST',
-    'index/getAppCfgAppealReplyRes',
-    { id: '9' },
-  ],
-  [
-    'reply.getCfgAppealReplyPageList',
-    () => reply.getCfgAppealReplyPageList({ pageNum: 2, pageSize: 20 }),
-    'GET',
-    'index/getCfgAppealReplyPageList',
-    { pageNum: 2, pageSize: 20 },
-  ],
-  [
-    'articles.getArticle',
-    () => articles.getArticle({ articleId: '5' }),
-    'GET',
-    'index/getArticle',
-    { articleId: '5' },
-  ],
-  [
-    'dictionary.getAddressList',
-    () => dictionary.getAddressList({ searchKey: 'callerType' }),
-    'GET',
-    'dict/list',
-    { searchKey: 'callerType' },
-  ],
-  [
-    'dictionary.indexListArticle',
-    () => dictionary.indexListArticle({ columnId: 947, pageNum: 1, pageSize: 5 }),
-    'GET',
-    'index/listArticle',
-    { columnId: 947, pageNum: 1, pageSize: 5 },
-  ],
-]
+describe('endpoint functions against the local service', () => {
+  it('finds the endpoint modules', () => {
+    expect(endpoints.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['login.appLoginApi', 'account.sendCode', 'home.getCountData']),
+    )
+  })
 
-describe('endpoint functions', () => {
-  it.each(table)('%s → %s %s', async (_name, call, method, path, data) => {
-    fake.respond(path, envelope())
-    await call()
-    const sent = fake.lastRequest()
-    expect(sent?.method).toBe(method)
-    expect(sent?.url).toBe(BASEURL + path)
-    expect(sent?.data).toEqual(data)
+  it.each(endpoints)(
+    '%s asks for a route the service has, with the data it was given',
+    async (_name, call) => {
+      const data = call.length === 0 ? undefined : SAMPLE
+      await call(data).catch(() => undefined)
+      expect(fake.requests).toHaveLength(1)
+      const sent = fake.lastRequest()
+      expect(sent?.data).toEqual(data)
+      const route = routeOf(sent)
+      expect(service.hasRoute(route), `${route.method} ${route.url}`).toBe(true)
+    },
+  )
+
+  it('sends the direct upload to a route the service has', async () => {
+    await uploadFile(new File(['x'], 'a.png', { type: 'image/png' }))
+    const route = routeOf({ method: 'POST', url: fake.uploads[0]?.url ?? '' })
+    expect(service.hasRoute(route), route.url).toBe(true)
   })
 })
 

@@ -17,7 +17,7 @@ describe('browser platform', () => {
 
 describe('JSON transport', () => {
   it('puts GET fields in the query and POST fields in a JSON body', async () => {
-    const fetch = vi.fn(async () => new Response('{"resultCode":0}', { status: 200 }))
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"resultCode":0}', { status: 200 })))
     vi.stubGlobal('fetch', fetch)
     const get = await fetchJson({
       url: 'http://h/web/a',
@@ -44,7 +44,7 @@ describe('JSON transport', () => {
   })
 
   it('gives a body that is not JSON back as text', async () => {
-    vi.stubGlobal('fetch', async () => new Response('<html>', { status: 502 }))
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('<html>', { status: 502 })))
     expect(await fetchJson({ url: 'http://h/x', method: 'GET', headers: {}, timeout: 1000 })).toEqual({
       status: 502,
       data: '<html>',

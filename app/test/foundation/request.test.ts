@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
-import { mountShell } from '../shellHarness'
+import { mountShell, settle } from '../shellHarness'
 import { BASEURL, request } from '@/api/request'
 import { setStorage } from '@/common/storage'
 import { open } from '@/shell/stack'
+
+// Pages load at once, on the fake clock: a relaunch made too early shows at once.
+vi.mock('@/shell/pageRegistry', async () => (await import('../account/support')).registryWithOnly([]))
 
 let fake: FakePlatform
 
@@ -81,9 +84,11 @@ describe('request', () => {
       await request({ url: 'x', method: 'get' })
       expect(toastTexts(fake)).toEqual(['登录已过期', '登录已过期'])
       await vi.advanceTimersByTimeAsync(999)
-      expect(shell.paths()).toHaveLength(2)
+      await settle()
+      expect(shell.paths()).toEqual(['pages/me/settings', 'pages/me/clAbout'])
       await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(shell.paths()).toEqual(['pages/login/index']))
+      await settle()
+      expect(shell.paths()).toEqual(['pages/login/index'])
     } finally {
       vi.useRealTimers()
     }

@@ -32,6 +32,21 @@ describe('sanitizeHtml', () => {
     ['<p class="van-overlay" id="app">a</p>', '<p>a</p>'],
   ])('keeps markup in its box: %s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
 
+  // Schemes the sanitizer's defaults allow, dropped here: only web, relative and inline-picture addresses.
+  it.each([
+    ['<a href="ftp://x.example/f">f</a>', '<a>f</a>'],
+    ['<a href="mailto:a@x.example">m</a>', '<a>m</a>'],
+    ['<a href="tel:12345">t</a>', '<a>t</a>'],
+    ['<a href="sms:12345">s</a>', '<a>s</a>'],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['<img src=" ftp://x.example/a.png">', '<img>'],
+  ])('%s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
+
+  it('keeps relative addresses and inline pictures', () => {
+    const html = '<a href="/web/a?b=1">a</a><img src="data:image/png;base64,iVBORw0KGgo=">'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
   it('turns absent markup into an empty text', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(null)).toBe('')

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakePlatform } from '../fakePlatform'
 import { mountShell, settle } from '../shellHarness'
-import { back, open, relaunch, state, switchTab, topPage } from '@/shell/stack'
+import { back, open, relaunch, setPageLoader, state, switchTab, topPage } from '@/shell/stack'
 import { onHide, onLoad, onShow, onUnload, usePage } from '@/shell/lifecycle'
 
 const events: string[] = []
@@ -97,4 +97,34 @@ describe('page lifecycle', () => {
       'A:unload',
     ])
   })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it.each<[string, RoutePath, (path: RoutePath) => Promise<void>, string[]]>([
+    ['opened', 'pages/me/settings', (path) => open(path), ['pages/me/clAbout', 'pages/me/settings']],
+    ['relaunched', 'pages/me/settings', (path) => relaunch(path), ['pages/me/settings']],
+    ['switched to', 'pages/me/index', (path) => switchTab(path), ['pages/me/index']],
+  ])(
+    '%s: "网络异常，请稍后重试", the resident stays, and the next tap tries again',
+    async (_name, path, go, after) => {
+      const fake = fakePlatform()
+      fake.store.set('firstTime', '1')
+      fake.store.set('aggreIndex', '1')
+      const shell = await mountShell('/pages/me/clAbout?name=A')
+      let failures = 1
+      setPageLoader(async (wanted) => {
+        if (wanted === path && failures-- > 0)
+          throw new TypeError('Failed to fetch dynamically imported module')
+        return (await import('@/shell/pageRegistry')).loadPageComponent(wanted)
+      })
+      await expect(go(path)).resolves.toBeUndefined()
+      await settle()
+      expect(fake.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }])
+      expect(shell.paths()).toEqual(['pages/me/clAbout'])
+      expect(shell.top().text()).toContain('A')
+      await go(path)
+      await settle()
+      expect(shell.paths()).toEqual(after)
+    },
+  )
 })

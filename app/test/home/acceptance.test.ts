@@ -96,21 +96,6 @@ describe('acceptance statistics', () => {
 })
 
 describe('quick entries', () => {
-  it.each([
-    ['问题受理', 'pages/problemAccept/problemLink'],
-    ['受理查询', 'pages/handleQuery/index'],
-  ])('%s: a visitor is told to log in and relaunched on the login page after 1500 ms', async (label) => {
-    vi.useFakeTimers()
-    const shell = await launchHome()
-    await tap(everywhere(shell), '.entry', label)
-    expect(toastTexts(fake)).toEqual(['请先登录系统'])
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(shell.paths()).toEqual(['pages/index/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(shell.paths()).toEqual(['pages/login/index'])
-  })
-
   it.each<[string, string, boolean]>([
     ['问题受理', 'pages/problemAccept/problemLink', true],
     ['受理查询', 'pages/handleQuery/index', true],

@@ -218,14 +218,7 @@ describe('update install', () => {
       0,
     ],
     ['the restart is cancelled', (f) => (f.confirmAnswer = false), 1],
-    [
-      'the installer fails',
-      (f) =>
-        (f.installPackage = async () => {
-          throw new Error('refused')
-        }),
-      1,
-    ],
+    ['the installer fails', (f) => (f.installPackage = () => Promise.reject(new Error('refused'))), 1],
   ])(
     'when %s: no restart, the prompt stays, and pressing again downloads again',
     async (_c, setUp, asked) => {
@@ -318,7 +311,7 @@ describe('title bar back button', () => {
     const shell = await launchHome('?accessLink=L-1')
     await shell.top().find('.van-nav-bar__left').trigger('click')
     await settle()
-    expect(fake.popToHost).toHaveBeenCalledTimes(handedBack ? 1 : 0)
+    expect(fake.hostCalls).toBe(handedBack ? 1 : 0)
     expect(fake.store.has('token')).toBe(!handedBack)
     expect(fake.store.has('userInfo')).toBe(!handedBack)
     expect(fake.store.get('hostlink')).toBe('hostlink')

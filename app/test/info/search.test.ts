@@ -169,7 +169,7 @@ describe('search results', () => {
     await vi.waitFor(() => expect(shell.paths().at(-1)).toBe('pages/dynamic/details'))
     expect(shell.topEntry().query).toEqual({ id: '5' })
 
-    await back()
+    back()
     await settle()
     await tapSegment(shell, '热线回音')
     const reply = shell.top().find('.reply-row')

@@ -10,7 +10,7 @@ export const LETTER = 'index/getAppCfgAppealReplyRes'
 
 /** `count` rows of a page, named by what the request asked for. */
 export function pageOfRows(req: HttpRequest, count: number) {
-  const { pageNum, title, appealTitle } = req.data ?? {}
+  const { pageNum, title, appealTitle } = (req.data ?? {}) as Record<string, string | number | undefined>
   const word = String(title ?? appealTitle ?? '')
   return Array.from({ length: count }, (_, i) => ({
     id: `${String(pageNum)}-${i}`,

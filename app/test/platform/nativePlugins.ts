@@ -70,7 +70,9 @@ export const FileTransfer = {
 }
 
 export const Filesystem = {
-  getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/app/cache/${path}` })),
+  getUri: vi.fn(({ path }: { path: string }) =>
+    Promise.resolve({ uri: `file:///data/user/0/app/cache/${path}` }),
+  ),
 }
 
 /** The secure store: reads answer after a turn of the event loop, writes a few ticks later and
@@ -81,7 +83,7 @@ const later = async (ticks: number) => {
 }
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0))
 export const SecureStorage = {
-  setDefaultKeychainAccess: vi.fn(async () => undefined),
+  setDefaultKeychainAccess: vi.fn(() => Promise.resolve(undefined)),
   keys: vi.fn(async () => {
     await nextTurn()
     return [...secureStore.keys()]
@@ -94,30 +96,30 @@ export const SecureStorage = {
     await later(3)
     secureStore.set(key, value)
   }),
-  removeItem: vi.fn(async (key: string) => void secureStore.delete(key)),
-  clear: vi.fn(async () => secureStore.clear()),
+  removeItem: vi.fn((key: string) => Promise.resolve(void secureStore.delete(key))),
+  clear: vi.fn(() => Promise.resolve(secureStore.clear())),
 }
 
-export const FileOpener = { open: vi.fn(async () => undefined) }
+export const FileOpener = { open: vi.fn(() => Promise.resolve(undefined)) }
 
 export const device = { platform: 'android' as 'android' | 'ios' }
 
 export const App = {
   // The installed package's version name, as Gradle gives it from the identity file.
-  getInfo: vi.fn(async () => ({
-    version: JSON.parse(identityFiles()[ANDROID_IDENTITY] ?? '{}').versionName,
-  })),
-  exitApp: vi.fn(async () => {
-    if (device.platform === 'ios') throw new Error('not implemented')
-  }),
-  addListener: vi.fn(async () => ({ remove: async () => undefined })),
+  getInfo: vi.fn(() =>
+    Promise.resolve({ version: JSON.parse(identityFiles()[ANDROID_IDENTITY] ?? '{}').versionName }),
+  ),
+  exitApp: vi.fn(() =>
+    device.platform === 'ios' ? Promise.reject(new Error('not implemented')) : Promise.resolve(),
+  ),
+  addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve(undefined) })),
 }
 
-export const Device = { getInfo: vi.fn(async () => ({ platform: device.platform })) }
-export const SplashScreen = { hide: vi.fn(async () => undefined) }
+export const Device = { getInfo: vi.fn(() => Promise.resolve({ platform: device.platform })) }
+export const SplashScreen = { hide: vi.fn(() => Promise.resolve(undefined)) }
 export const StatusBar = {
-  setOverlaysWebView: vi.fn(async () => undefined),
-  setStyle: vi.fn(async () => undefined),
+  setOverlaysWebView: vi.fn(() => Promise.resolve(undefined)),
+  setStyle: vi.fn(() => Promise.resolve(undefined)),
 }
 
 export const native = { enabled: false }

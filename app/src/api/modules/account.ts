@@ -1,5 +1,7 @@
 import { request } from '../request'
-import type { FeedbackRecord, MobileChange, MobileRecord, PasswordChange, PasswordReset } from '../types'
+import type { FeedbackRecord, MobileChange, PasswordChange, PasswordReset } from '../types'
+
+export { sendCode } from './smsCode'
 
 export const appDeleteUser = (data: { userName: string; msgCode: string }) =>
   request({ url: 'cluser/appLogOff', method: 'post', data })
@@ -17,9 +19,6 @@ export const saveFeedback = (data: FeedbackRecord) =>
 
 export const saveUserData = (data: Record<string, unknown>) =>
   request({ url: 'cluser/updateUser', method: 'post', data })
-
-export const sendCode = (data: MobileRecord) =>
-  request({ url: 'cluser/register', method: 'get', data: { ...data } })
 
 export const updateAppMobile = (data: MobileChange) =>
   request({ url: 'cluser/updateAppMobile', method: 'post', data: { ...data } })

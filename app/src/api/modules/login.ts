@@ -1,11 +1,10 @@
 import { request } from '../request'
-import type { LoginRecord, MobileRecord, RegisterRecord } from '../types'
+import type { LoginRecord, RegisterRecord } from '../types'
+
+export { sendCode } from './smsCode'
 
 export const appLoginApi = (data: LoginRecord) =>
   request({ url: 'cluser/appLogin', method: 'post', data: { ...data } })
 
 export const saveUser = (data: RegisterRecord) =>
   request({ url: 'cluser/saveUser', method: 'post', data: { ...data } })
-
-export const sendCode = (data: MobileRecord) =>
-  request({ url: 'cluser/register', method: 'get', data: { ...data } })

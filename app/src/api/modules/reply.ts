@@ -1,8 +1,13 @@
 import { request } from '../request'
-import type { PageRequest } from '../types'
+import type { PageRequest, ReplySearchRequest } from '../types'
 
 export const getAppCfgAppealReplyRes = (data: { id: string }) =>
   request({ url: 'index/getAppCfgAppealReplyRes', method: 'post', data })
 
-export const getCfgAppealReplyPageList = (data: PageRequest) =>
+/** The reply list: a page of it, or a search in it. */
+const replyList = (data: PageRequest | ReplySearchRequest) =>
   request({ url: 'index/getCfgAppealReplyPageList', method: 'get', data: { ...data } })
+
+export const getCfgAppealReplyPageList = (data: PageRequest) => replyList(data)
+
+export const getCfgAppealReplyList = (data: ReplySearchRequest) => replyList(data)

@@ -1,41 +1,31 @@
 // A case's attachments: the tiles of the details page and the kind the viewer shows.
 import type { CaseAttachment } from '@/api/shapes'
 import { ownValue } from '@/common/guards'
-import { customImgW } from '@/common/rules'
-import { sanitizeHtml } from '@/common/sanitize'
 import { settings, staticImgHOST } from '@/common/settings'
 import { isWebAddress } from '@/common/webAddress'
 
-export const imgVedioUrl = `${staticImgHOST}vedio.png`
-export const imgRedioUrl = `${staticImgHOST}redio.png`
+export const videoIconUrl = `${staticImgHOST}vedio.png`
+export const audioIconUrl = `${staticImgHOST}redio.png`
 
 export { isWebAddress }
 
 export type AttachmentTile =
-  | { kind: 'picture'; markup: string }
+  | { kind: 'picture'; src: string | undefined }
   | { kind: 'icon'; icon: string; iconClass: 'media-icon' | 'pdf-icon'; file: CaseAttachment }
 
-function escapeAttribute(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('"', '&quot;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-}
-
-function pictureMarkup(fileUrl: string): string {
-  const source = isWebAddress(fileUrl) ? ` src="${escapeAttribute(fileUrl.trim())}"` : ''
-  return sanitizeHtml(customImgW(`<img${source} alt="">`))
+/** A web address only, without the backslashes that service pictures never mean. */
+function pictureSource(fileUrl: string): string | undefined {
+  return isWebAddress(fileUrl) ? fileUrl.trim().replaceAll('\\', '') : undefined
 }
 
 function tileOf(file: CaseAttachment): AttachmentTile[] {
   switch (file.fileType) {
     case 'image':
-      return [{ kind: 'picture', markup: pictureMarkup(file.fileUrl) }]
+      return [{ kind: 'picture', src: pictureSource(file.fileUrl) }]
     case 'mp4':
-      return [{ kind: 'icon', icon: imgVedioUrl, iconClass: 'media-icon', file }]
+      return [{ kind: 'icon', icon: videoIconUrl, iconClass: 'media-icon', file }]
     case 'mp3':
-      return [{ kind: 'icon', icon: imgRedioUrl, iconClass: 'media-icon', file }]
+      return [{ kind: 'icon', icon: audioIconUrl, iconClass: 'media-icon', file }]
     case 'pdf':
       return [{ kind: 'icon', icon: settings.pdfIconUrl, iconClass: 'pdf-icon', file }]
     default:

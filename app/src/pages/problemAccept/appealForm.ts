@@ -6,14 +6,14 @@ import { emptyAppealTexts, type AppealRecord } from '@/api/types'
 export interface Channel {
   title: string
   /** The word that several labels and messages carry. */
-  categoryLableName: string
+  categoryWord: string
   heading: string
 }
 
 export const CHANNELS: Readonly<Record<string, Channel>> = {
-  '1': { title: '公众留言', categoryLableName: '留言', heading: '留言人信息' },
-  '2': { title: '市长信箱', categoryLableName: '信件', heading: '写信人信息' },
-  '3': { title: '问题受理', categoryLableName: '诉求', heading: '诉求人信息' },
+  '1': { title: '公众留言', categoryWord: '留言', heading: '留言人信息' },
+  '2': { title: '市长信箱', categoryWord: '信件', heading: '写信人信息' },
+  '3': { title: '问题受理', categoryWord: '诉求', heading: '诉求人信息' },
 }
 
 /** The record's fields in the order it is sent, the appeal type after the subject. */
