@@ -2,7 +2,6 @@
 import type { Component } from 'vue'
 import { appIdentity } from '@/common/identity'
 import type { RoutePath } from './manifest'
-import PlaceholderPage from './PlaceholderPage.vue'
 import EntryPage from '../pages/index/index.vue'
 
 const modules = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue'])
@@ -10,5 +9,6 @@ const modules = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!
 export async function loadPageComponent(path: RoutePath): Promise<Component> {
   if (path === appIdentity.entryPage) return EntryPage
   const load = modules[`../${path}.vue`]
-  return load ? (await load()).default : PlaceholderPage
+  if (!load) throw new Error(`no page file for ${path}`)
+  return (await load()).default
 }

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { fakePlatform } from '../fakePlatform'
+import { mountShell, settle } from '../shellHarness'
+import { routes } from '@/shell/manifest'
+
+describe('route table', () => {
+  it.each(routes.map((route) => route.path))('%s opens a page of its own', async (path) => {
+    const fake = fakePlatform()
+    fake.store.set('firstTime', '1')
+    fake.store.set('aggreIndex', '1')
+    const shell = await mountShell(`/${path}`)
+    await settle()
+    expect(shell.paths()).toEqual([path])
+    expect(shell.top().find('.page-body').element.children.length).toBeGreaterThan(0)
+  })
+})
