@@ -3,9 +3,12 @@ import type { Platform } from '@/platform'
 import { startFromAddress } from './address'
 import { back, state, topPage } from './stack'
 import { wireShell } from './wiring'
+import { applyTextScale, readSystemTextScale } from './largeText'
 
 export async function startShell(p: Platform): Promise<void> {
   wireShell()
+  applyTextScale()
+  void readSystemTextScale().catch(() => undefined)
   p.onBackButton(() => {
     const top = topPage()
     if (state.stack.length > 1 && !top?.route.root) back()
