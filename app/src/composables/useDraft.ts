@@ -1,0 +1,88 @@
+// Keeps a half-written form on the device, offers it back, and asks before the resident leaves it.
+import { toRaw, watch, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { isRecord } from '@/common/guards'
+import { getText, removeStorage, setStorage, type DraftKey } from '@/common/storage'
+import { onBeforeLeave, onUnload } from '@/shell/lifecycle'
+
+const SAVE_DELAY = 400
+
+const snapshot = (value: object) => JSON.stringify(toRaw(value))
+
+/**
+ * `record` is the form's state, and all of it is kept: only texts, choices and references to uploaded
+ * files belong in it. Call `start()` once the form holds its prefilled values.
+ */
+export function useDraft<T extends object>(name: string, record: Ref<T>) {
+  const key: DraftKey = `draft:${name}`
+  const timers = platform().timers
+  let baseline = ''
+  let pending: number | null = null
+  let active = false
+
+  const edited = () => active && snapshot(record.value) !== baseline
+
+  function saveNow() {
+    if (pending !== null) timers.clearTimeout(pending)
+    pending = null
+    if (edited()) setStorage(key, snapshot(record.value))
+  }
+
+  watch(
+    record,
+    () => {
+      if (!active) return
+      if (pending !== null) timers.clearTimeout(pending)
+      pending = timers.setTimeout(saveNow, SAVE_DELAY)
+    },
+    { deep: true },
+  )
+
+  /** Offers the kept draft ("继续填写" / "重新填写"), then follows the resident's typing. */
+  async function start(): Promise<void> {
+    baseline = snapshot(record.value)
+    const kept = readDraft()
+    if (kept) {
+      const resume = await platform().confirm({
+        title: '继续填写？',
+        message: '上次填写的内容还没有提交，已为您保存在本机。',
+        confirmText: '继续填写',
+        cancelText: '重新填写',
+      })
+      if (resume) Object.assign(record.value, kept)
+      else removeStorage(key)
+    }
+    active = true
+  }
+
+  function readDraft(): Partial<T> | null {
+    try {
+      const parsed: unknown = JSON.parse(getText(key) || 'null')
+      return isRecord(parsed) ? (parsed as Partial<T>) : null
+    } catch {
+      return null
+    }
+  }
+
+  /** After a successful submission: nothing is kept, and leaving asks nothing. */
+  function discard(): void {
+    if (pending !== null) timers.clearTimeout(pending)
+    pending = null
+    active = false
+    removeStorage(key)
+  }
+
+  onBeforeLeave(async () => {
+    if (!edited()) return true
+    saveNow()
+    return platform().confirm({
+      title: '放弃编辑？',
+      message: '填写的内容已保存在本机，下次打开可继续填写。',
+      confirmText: '放弃编辑',
+      cancelText: '继续编辑',
+    })
+  })
+  onUnload(saveNow)
+
+  return { start, discard }
+}
