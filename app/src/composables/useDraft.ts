@@ -7,25 +7,30 @@ import { onBeforeLeave, onUnload } from '@/shell/lifecycle'
 
 const SAVE_DELAY = 400
 
-const snapshot = (value: object) => JSON.stringify(toRaw(value))
-
 /**
- * `record` is the form's state, and all of it is kept: only texts, choices and references to uploaded
- * files belong in it. Call `start()` once the form holds its prefilled values.
+ * `record` is the form's state, and all of it is kept but the fields named in `own`, which the form
+ * fills itself (the phone from the profile, the channel from the route): only texts, choices and
+ * references to uploaded files belong in it. Call `start()` once the form holds its prefilled values.
  */
-export function useDraft<T extends object>(name: string, record: Ref<T>) {
+export function useDraft<T extends object>(name: string, record: Ref<T>, own: readonly (keyof T)[] = []) {
   const key: DraftKey = `draft:${name}`
   const timers = platform().timers
   let baseline = ''
   let pending: number | null = null
   let active = false
 
-  const edited = () => active && snapshot(record.value) !== baseline
+  const kept = (): Partial<T> => {
+    const copy: Partial<T> = { ...toRaw(record.value) }
+    for (const field of own) delete copy[field]
+    return copy
+  }
+  const snapshot = () => JSON.stringify(kept())
+  const edited = () => active && snapshot() !== baseline
 
   function saveNow() {
     if (pending !== null) timers.clearTimeout(pending)
     pending = null
-    if (edited()) setStorage(key, snapshot(record.value))
+    if (edited()) setStorage(key, snapshot())
   }
 
   watch(
@@ -38,27 +43,31 @@ export function useDraft<T extends object>(name: string, record: Ref<T>) {
     { deep: true },
   )
 
-  /** Offers the kept draft ("继续填写" / "重新填写"), then follows the resident's typing. */
-  async function start(): Promise<void> {
-    baseline = snapshot(record.value)
-    const kept = readDraft()
-    if (kept) {
-      const resume = await platform().confirm({
+  /** Offers the kept draft ("继续填写" / "重新填写"), then follows the resident's typing; true when continued. */
+  async function start(): Promise<boolean> {
+    baseline = snapshot()
+    const draft = readDraft()
+    let resume = false
+    if (draft) {
+      resume = await platform().confirm({
         title: '继续填写？',
         message: '上次填写的内容还没有提交，已为您保存在本机。',
         confirmText: '继续填写',
         cancelText: '重新填写',
       })
-      if (resume) Object.assign(record.value, kept)
+      if (resume) Object.assign(record.value, draft)
       else removeStorage(key)
     }
     active = true
+    return resume
   }
 
   function readDraft(): Partial<T> | null {
     try {
       const parsed: unknown = JSON.parse(getText(key) || 'null')
-      return isRecord(parsed) ? (parsed as Partial<T>) : null
+      if (!isRecord(parsed)) return null
+      for (const field of own) delete parsed[String(field)]
+      return parsed as Partial<T>
     } catch {
       return null
     }
