@@ -4,9 +4,11 @@ import { startFromAddress } from './address'
 import { requestBack, state, topPage } from './stack'
 import { wireShell } from './wiring'
 import { applyTextScale, readSystemTextScale } from './largeText'
+import { wireKeyboardActivation } from './keyboardActivation'
 
 export async function startShell(p: Platform): Promise<void> {
   wireShell()
+  wireKeyboardActivation()
   applyTextScale()
   void readSystemTextScale().catch(() => undefined)
   p.onBackButton(() => {
