@@ -4,8 +4,8 @@ import { DEMO } from './service'
 
 const PREFIX = 'lansheng:'
 
-/** Logs the demo resident in through the service and stores the login as the app does. */
-export async function logInAsDemo(page: Page): Promise<void> {
+/** Logs the demo resident in through the service and stores the login as the app does; the token. */
+export async function logInAsDemo(page: Page): Promise<string> {
   const res = await page.request.post('/web/cluser/appLogin', {
     data: { type: '0', userName: DEMO.mobile, password: DEMO.password },
   })
@@ -18,6 +18,7 @@ export async function logInAsDemo(page: Page): Promise<void> {
     },
     { prefix: PREFIX, result: body.result },
   )
+  return String(body.result.token)
 }
 
 /** Starts every page in large-text mode. */
