@@ -1,9 +1,9 @@
 // Keeps a half-written form on the device, offers it back, and asks before the resident leaves it.
-import { toRaw, watch, type Ref } from 'vue'
+import { onBeforeUnmount, toRaw, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { isRecord } from '@/common/guards'
 import { getText, removeStorage, setStorage, type DraftKey } from '@/common/storage'
-import { onBeforeLeave, onUnload } from '@/shell/lifecycle'
+import { onBeforeLeave } from '@/shell/lifecycle'
 
 const SAVE_DELAY = 400
 
@@ -91,7 +91,8 @@ export function useDraft<T extends object>(name: string, record: Ref<T>, own: re
       cancelText: '继续编辑',
     })
   })
-  onUnload(saveNow)
+  // Whatever way the page ends, the last typing is kept and the pending save ends with it.
+  onBeforeUnmount(saveNow)
 
   return { start, discard }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { agree, appealDevice, formOf, PROFILE, pngOf, submitted, type Form } from './formDriver'
@@ -8,11 +8,20 @@ import type { RoutePath } from '@/shell/manifest'
 
 let fake: FakePlatform
 
-beforeEach(async () => {
+// Pages opened by the tests load before, so that a busy machine does not stretch a test's time.
+beforeAll(async () => {
+  for (const path of [
+    'pages/me/index',
+    'pages/problemAccept/problemMailbox',
+    'pages/problemAccept/problemMessages',
+  ] as const)
+    await loadPageComponent(path)
+})
+
+beforeEach(() => {
   vi.useFakeTimers()
   fake = appealDevice()
   fake.respond('clmessage/submit', envelope('CL7'))
-  await loadPageComponent('pages/me/index')
 })
 
 afterEach(() => {
