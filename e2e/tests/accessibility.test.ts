@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pageOf, withConsentGiven } from '../support/app'
+import { measureLayout } from '../support/layout'
 import { logInAsDemo, withLargeText } from '../support/session'
 
 // Every page of the app with a query that shows real content from the demo data.
@@ -45,6 +46,17 @@ function recordFindings(name: string, findings: string[]) {
   writeFileSync(path.join(findingsDir, `${name.replaceAll('/', '_')}.json`), JSON.stringify(findings))
 }
 
+/** Every text grown by the mode, body text of 18 px or more, big controls, nothing past the edges or cut. */
+async function expectLargeTextLayout(page: Page) {
+  const report = await measureLayout(page, 1.25)
+  expect.soft(report.unscaled, 'texts not grown by the mode').toEqual([])
+  expect.soft(report.bodySize, 'body text size').toBeGreaterThanOrEqual(18)
+  expect.soft(report.smallTargets, 'tap targets under 48 x 48 px').toEqual([])
+  expect.soft(report.overflowing, 'boxes past the screen edge').toEqual([])
+  expect.soft(report.clipped, 'texts cut off').toEqual([])
+  expect.soft(report.overlapping, 'texts over texts').toEqual([])
+}
+
 for (const largeText of [false, true]) {
   test.describe(`accessibility${largeText ? ', large text' : ''}`, () => {
     test.beforeEach(async ({ page }) => {
@@ -63,7 +75,8 @@ for (const largeText of [false, true]) {
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes[0]?.target.join(' ')}`)
         recordFindings(`${route}${largeText ? '-large' : ''}`, serious)
-        expect(serious).toEqual([])
+        expect.soft(serious).toEqual([])
+        if (largeText) await expectLargeTextLayout(page)
       })
     }
   })

@@ -47,7 +47,9 @@ test.describe('keyboard and screen reader', () => {
 
     const theme = form.getByRole('textbox', { name: '诉求主题' })
     await theme.fill('路灯不亮')
-    await form.locator('.van-nav-bar__left').click()
+    const before = await page.evaluate(() => document.activeElement?.outerHTML)
+    // The browser's back button, which leaves the focus where it is.
+    await page.goBack()
     const question = page.getByRole('dialog', { name: '放弃编辑？' })
     await expect(question).toBeVisible()
     await expect.poll(() => question.evaluate((el) => el.contains(document.activeElement))).toBe(true)
@@ -55,10 +57,8 @@ test.describe('keyboard and screen reader', () => {
     await question.getByRole('button', { name: '继续编辑' }).focus()
     await page.keyboard.press('Enter')
     await expect(question).toBeHidden()
-    // Back where it was before the question: the title bar's back button.
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.className ?? ''))
-      .toContain('van-nav-bar__left')
+    // Back in the field where it was before the question.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.outerHTML)).toBe(before)
     await expect(form).toBeVisible()
     await expect(theme).toHaveValue('路灯不亮')
   })
@@ -66,8 +66,10 @@ test.describe('keyboard and screen reader', () => {
   test('a picker row opens its picker from the keyboard', async ({ page }) => {
     await page.goto('/#/pages/problemAccept/problemAccept?category=3')
     const form = pageOf(page, 'pages/problemAccept/problemAccept')
-    await form.getByRole('dialog', { name: '用户须知' }).getByRole('button', { name: '同意' }).click()
-    await form.getByRole('textbox', { name: '事发地址' }).focus()
+    const notice = form.getByRole('dialog', { name: '用户须知' })
+    await notice.getByRole('button', { name: '同意' }).click()
+    await expect(notice).toBeHidden()
+    await form.getByRole('textbox', { name: '事发地址', exact: true }).focus()
     await page.keyboard.press('Enter')
     const picker = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
     await expect(picker).toBeVisible()

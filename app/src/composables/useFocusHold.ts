@@ -14,9 +14,10 @@ export function useFocusHold(open: () => boolean, container: () => HTMLElement |
     async (isOpen) => {
       stop()
       if (!isOpen) return
+      const before = document.activeElement
       await nextTick()
       const el = container()
-      if (el && open()) release = holdFocus(el)
+      if (el && open()) release = holdFocus(el, before)
     },
     { immediate: true },
   )

@@ -2,13 +2,16 @@
 import { createFocusTrap } from 'focus-trap'
 
 /**
- * Holds focus inside `container` until the returned release is called, which returns focus to where
- * it was. A tap outside is left to the dialog itself (most of ours ignore it).
+ * Holds focus inside `container` until the returned release is called, which hands focus back to
+ * `returnTo` (where it was before the dialog opened: the library may have moved it into the dialog
+ * already). A tap outside is left to the dialog itself (most of ours ignore it).
  */
-export function holdFocus(container: HTMLElement): () => void {
+export function holdFocus(container: HTMLElement, returnTo: Element | null): () => void {
   nameDialog(container)
   const trap = createFocusTrap(container, {
     fallbackFocus: container,
+    setReturnFocus: (previous) =>
+      returnTo instanceof HTMLElement && returnTo.isConnected ? returnTo : previous,
     escapeDeactivates: false,
     allowOutsideClick: true,
     // The first control is focused, or the dialog itself when it has none the browser can see.

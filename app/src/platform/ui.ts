@@ -59,10 +59,11 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonColor: options.confirmColor,
     cancelButtonText: options.cancelText ?? '取消',
   }
+  const before = document.activeElement
   const answer = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions)
   await nextTick()
   const shown = [...document.querySelectorAll<HTMLElement>(`.${CONFIRM_CLASS}`)].at(-1)
-  const release = shown ? holdFocus(shown) : null
+  const release = shown ? holdFocus(shown, before) : null
   try {
     await answer
     return true
