@@ -22,10 +22,10 @@ test.describe('keyboard and screen reader', () => {
 
   test('the tab bar is a navigation marking the current page; entries open with Enter', async ({ page }) => {
     await page.goto('/#/pages/index/index')
-    const nav = page.getByRole('navigation', { name: '主导航' })
-    await expect(nav.getByRole('link')).toHaveText(['首页', '我的'])
-    await expect(nav.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page')
-    await expect(nav.getByRole('link', { name: '我的' })).not.toHaveAttribute('aria-current')
+    const nav = page.getByRole('navigation', { name: '标签栏' })
+    await expect(nav.getByRole('button')).toHaveText(['首页', '我的'])
+    await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expect(nav.getByRole('button', { name: '我的' })).not.toHaveAttribute('aria-current')
 
     const home = pageOf(page, 'pages/index/index')
     await home.getByRole('button', { name: '问题受理' }).focus()
