@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 export interface LayoutReport {
   /** Texts that did not grow by the mode's factor, as "selector: normal px -> large px". */
   unscaled: string[]
-  /** The size that most of the page's characters are drawn at. */
+  /** The size that most of the page's running text is drawn at. */
   bodySize: number
   /** Controls smaller than 48 x 48 px. */
   smallTargets: string[]
@@ -61,11 +61,12 @@ export function measureLayout(page: Page, scale: number): Promise<LayoutReport> 
       .filter(({ n, l }) => l < n * scale - 0.1)
       .map(({ el, n, l }) => `${name(el)}: ${n}px -> ${l}px`)
 
+    // Running text: letters and characters of words; dates, times and numbers are not body text.
     const characters = new Map<number, number>()
     texts.forEach((el, i) => {
       const count = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .reduce((sum, n) => sum + (n.textContent ?? '').trim().length, 0)
+        .reduce((sum, n) => sum + ((n.textContent ?? '').match(/\p{L}/gu)?.length ?? 0), 0)
       const size = Math.round(large[i] ?? 0)
       characters.set(size, (characters.get(size) ?? 0) + count)
     })
@@ -83,12 +84,12 @@ export function measureLayout(page: Page, scale: number): Promise<LayoutReport> 
 
     /** Texts that scroll sideways or end in an ellipsis by design. */
     const cutByDesign = (el: Element) =>
-      !!el.closest('.van-notice-bar, .van-ellipsis, .van-multi-ellipsis--l2') ||
+      !!el.closest('.notice-marquee, .van-notice-bar, .van-ellipsis, .van-multi-ellipsis--l2') ||
       getComputedStyle(el).textOverflow === 'ellipsis' ||
       getComputedStyle(el).webkitLineClamp !== 'none'
 
     const overflowing = scope
-      .filter((el) => !el.closest('.van-notice-bar__content'))
+      .filter((el) => !el.closest('.notice-marquee, .van-notice-bar__content'))
       .filter((el) => {
         const box = el.getBoundingClientRect()
         return box.right > viewport + 0.5 || box.left < -0.5
@@ -127,7 +128,7 @@ export function measureLayout(page: Page, scale: number): Promise<LayoutReport> 
     const seen = (el: Element) => overlays.length === 0 || overlays.some((o) => o.contains(el))
     const overlapping: string[] = []
     const boxes = texts
-      .filter((el) => !el.closest('.van-notice-bar') && seen(el))
+      .filter((el) => !el.closest('.notice-marquee, .van-notice-bar') && seen(el))
       .map((el) => ({ el, box: shownPart(el) }))
       .filter(({ box }) => box.width > 0 && box.height > 0)
     for (let i = 0; i < boxes.length; i++)
