@@ -123,10 +123,10 @@ export function fakePlatform(
     popToHost: () => void fake.hostCalls++,
     closeStartScreen: () => {},
     onBackButton: () => {},
-    systemTextScale: async () => fake.textScale,
-    async copyText(text) {
+    systemTextScale: () => Promise.resolve(fake.textScale),
+    copyText(text) {
       fake.copied.push(text)
-      return true
+      return Promise.resolve(true)
     },
     respond(path, responder, status = 200) {
       responders.set(

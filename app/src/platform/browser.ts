@@ -82,7 +82,7 @@ export function browserPlatform(): Platform {
     closeStartScreen: removeStartScreen,
     onBackButton: () => {},
     // Browsers scale the page themselves with their own text setting.
-    systemTextScale: async () => 1,
+    systemTextScale: () => Promise.resolve(1),
     async copyText(text) {
       try {
         await navigator.clipboard.writeText(text)

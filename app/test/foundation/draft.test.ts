@@ -7,7 +7,7 @@ import { open, requestBack } from '@/shell/stack'
 import { useDraft } from '@/composables/useDraft'
 
 // A form with one text and one choice, prefilled with the number, keeping its draft as "letter".
-vi.mock('@/shell/pageRegistry', async () => {
+vi.mock('@/shell/pageRegistry', () => {
   const DraftForm = defineComponent({
     setup() {
       const record = ref({ mobile: '13900001111', content: '', kind: '' })
@@ -25,8 +25,8 @@ vi.mock('@/shell/pageRegistry', async () => {
   })
   const Blank = defineComponent({ render: () => h('div') })
   return {
-    loadPageComponent: async (path: RoutePath) =>
-      path === 'pages/problemAccept/problemMailbox' ? DraftForm : Blank,
+    loadPageComponent: (path: RoutePath) =>
+      Promise.resolve(path === 'pages/problemAccept/problemMailbox' ? DraftForm : Blank),
   }
 })
 
