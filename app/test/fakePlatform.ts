@@ -30,6 +30,9 @@ export interface FakePlatform extends Platform {
   installed: string[]
   ua: string
   version: string
+  /** What the phone's text-size setting asks for. */
+  textScale: number
+  copied: string[]
   /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
   respond(path: string, responder: unknown, status?: number): void
   uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
@@ -44,7 +47,7 @@ export function envelope(result: unknown = null, resultCode: number | string = 0
 }
 
 export function fakePlatform(
-  overrides: Partial<Pick<FakePlatform, 'name' | 'ua' | 'version' | 'nativeShell'>> = {},
+  overrides: Partial<Pick<FakePlatform, 'name' | 'ua' | 'version' | 'nativeShell' | 'textScale'>> = {},
 ): FakePlatform {
   const store = new Map<string, string>()
   const responders = new Map<string, Responder>()
@@ -54,6 +57,7 @@ export function fakePlatform(
     nativeShell: false,
     ua: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)',
     version: '1.0.2',
+    textScale: 1,
     ...overrides,
     store,
     requests: [],
@@ -67,6 +71,7 @@ export function fakePlatform(
     restartCalls: 0,
     hostCalls: 0,
     installed: [],
+    copied: [],
     storage: {
       get: (key) => store.get(key) ?? null,
       set: (key, value) => void store.set(key, value),
@@ -118,6 +123,11 @@ export function fakePlatform(
     popToHost: () => void fake.hostCalls++,
     closeStartScreen: () => {},
     onBackButton: () => {},
+    systemTextScale: () => Promise.resolve(fake.textScale),
+    copyText(text) {
+      fake.copied.push(text)
+      return Promise.resolve(true)
+    },
     respond(path, responder, status = 200) {
       responders.set(
         path,

@@ -3,7 +3,23 @@ import { platform } from '@/platform'
 import { isRecord, textOf, type Dict } from './guards'
 
 export type StorageKey =
-  'token' | 'userInfo' | 'version' | 'fileUrl' | 'hostlink' | 'firstTime' | 'aggreIndex'
+  | 'token'
+  | 'userInfo'
+  | 'version'
+  | 'fileUrl'
+  | 'hostlink'
+  | 'firstTime'
+  | 'aggreIndex'
+  | PreferenceKey
+  | DraftKey
+
+/** How the resident likes the app to look on this device: no personal data, kept at logout. */
+export type PreferenceKey = 'largeText'
+
+/** A half-written form kept on the device; it goes with the account's data. */
+export type DraftKey = `draft:${string}`
+
+const PREFERENCE_KEYS: readonly PreferenceKey[] = ['largeText']
 
 export const STORAGE_KEYS: readonly StorageKey[] = [
   'token',
@@ -80,8 +96,12 @@ export function removeStorage(key: StorageKey): void {
   platform().storage.remove(key)
 }
 
+/** Removes every key but the device preferences (a resident who logs out keeps large text). */
 export function clearStorage(): void {
-  platform().storage.clear()
+  const store = platform().storage
+  const kept = PREFERENCE_KEYS.map((key) => [key, store.get(key)] as const)
+  store.clear()
+  for (const [key, value] of kept) if (value !== null) store.set(key, value)
 }
 
 export function isLoggedIn(): boolean {

@@ -2,6 +2,7 @@
 import { ref, type Ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import type { AppealRecord } from '@/api/types'
+import { fileUrlHOST } from '@/common/settings'
 import { oversizeToast, uploadItem, type UploadTile } from './attachmentUpload'
 
 export function useAttachment(record: Ref<AppealRecord>) {
@@ -39,6 +40,13 @@ export function useAttachment(record: Ref<AppealRecord>) {
     return running ?? Promise.resolve(true)
   }
 
+  /** Shows the file a continued draft refers to: it was uploaded before the form was left. */
+  function showRecorded() {
+    const path = record.value.files?.[0]
+    if (typeof path === 'string' && path !== '')
+      fileList.value = [{ url: `${fileUrlHOST}${path}`, status: 'done' }]
+  }
+
   const tile: UploadTile = { fileList, afterRead, deletePic, onOversize }
-  return { tile, uploadSettled }
+  return { tile, uploadSettled, showRecorded }
 }

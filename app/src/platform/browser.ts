@@ -81,5 +81,15 @@ export function browserPlatform(): Platform {
     popToHost: () => popToHost(name),
     closeStartScreen: removeStartScreen,
     onBackButton: () => {},
+    // Browsers scale the page themselves with their own text setting.
+    systemTextScale: () => Promise.resolve(1),
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }

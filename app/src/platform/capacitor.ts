@@ -5,6 +5,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Clipboard } from '@capacitor/clipboard'
+import { TextZoom } from '@capacitor/text-zoom'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { popToHost } from './bridge'
@@ -100,5 +102,19 @@ export async function capacitorPlatform(): Promise<Platform> {
       void SplashScreen.hide({ fadeOutDuration: 0 })
     },
     onBackButton: (handler) => void App.addListener('backButton', handler),
+    // The web view's own zoom is set back to 1 and the app scales its texts itself, so layouts stay whole.
+    async systemTextScale() {
+      const { value } = await TextZoom.getPreferred()
+      await TextZoom.set({ value: 1 })
+      return value > 0 ? value : 1
+    },
+    async copyText(text) {
+      try {
+        await Clipboard.write({ string: text })
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }

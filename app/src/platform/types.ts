@@ -94,4 +94,8 @@ export interface Platform {
   closeStartScreen(): void
   /** Native back key; the handler is told nothing and decides itself. */
   onBackButton(handler: () => void): void
+  /** The text size the phone's settings ask for, 1 being normal. */
+  systemTextScale(): Promise<number>
+  /** Puts a text on the system clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>
 }

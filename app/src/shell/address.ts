@@ -64,9 +64,17 @@ export async function startFromAddress(): Promise<void> {
     const depth = depthOf(event.state)
     if (poppingByApp > 0) poppingByApp--
     else if (depth === null) void openTypedAddress()
-    else if (depth < state.stack.length) back(state.stack.length - depth, 'browser')
+    else if (depth < state.stack.length) void leaveByBrowser(state.stack.length - depth)
     window.history.replaceState(record(), '', hashOf(topPage()))
   })
+
+  // The browser has already gone back: a page that asks first is stepped forward to again while it asks.
+  async function leaveByBrowser(count: number) {
+    const guard = topPage()?.hooks.beforeLeave
+    if (!guard) return void back(count, 'browser')
+    window.history.pushState(record(), '', hashOf(topPage()))
+    if (await guard()) back(count)
+  }
 
   // An address typed while the app runs opens its page on top, in the history entry the browser made.
   async function openTypedAddress() {

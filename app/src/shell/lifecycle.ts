@@ -20,6 +20,8 @@ export interface PageHooks {
   reachBottom: (() => void)[]
   /** Replaces what the title bar's back button does. */
   titleBack: (() => void) | null
+  /** Asked before the resident leaves the page by a back gesture; false keeps the page. */
+  beforeLeave: (() => Promise<boolean>) | null
 }
 
 /** One page on the stack. */
@@ -36,7 +38,7 @@ export interface PageEntry {
 }
 
 export function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], reachBottom: [], titleBack: null }
+  return { load: [], show: [], hide: [], unload: [], reachBottom: [], titleBack: null, beforeLeave: null }
 }
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -54,6 +56,9 @@ export const onUnload = (fn: () => void) => currentPage().hooks.unload.push(fn)
 export const onReachBottom = (fn: () => void) => currentPage().hooks.reachBottom.push(fn)
 export const onTitleBack = (fn: () => void) => {
   currentPage().hooks.titleBack = fn
+}
+export const onBeforeLeave = (fn: () => Promise<boolean>) => {
+  currentPage().hooks.beforeLeave = fn
 }
 
 /** The calling page's own title bar. */

@@ -200,9 +200,17 @@ export function fireReachBottom(entry: PageEntry): void {
   for (const fn of entry.hooks.reachBottom) fn()
 }
 
+/** A back the resident asked for (title bar, back key, swipe): the page on top may ask first. */
+export async function requestBack(): Promise<void> {
+  const top = topPage()
+  if (!top || state.stack.length <= 1) return
+  if (top.hooks.beforeLeave && !(await top.hooks.beforeLeave())) return
+  if (topPage() === top) back()
+}
+
 /** What the title bar's back button does on the given page. */
 export function titleBack(entry: PageEntry): void {
   if (entry.hooks.titleBack) entry.hooks.titleBack()
-  else if (state.stack.length > 1) back()
+  else if (state.stack.length > 1) void requestBack()
   else void relaunch(appIdentity.entryPage)
 }

@@ -1,6 +1,6 @@
 // In the iOS shell a swipe from the left edge closes the current page.
 import { platform } from '@/platform'
-import { back, state } from './stack'
+import { requestBack, state } from './stack'
 
 const EDGE = 24
 const DISTANCE = 80
@@ -23,7 +23,7 @@ export function swipeBackHandlers() {
       const dx = touch.clientX - startX
       const dy = Math.abs(touch.clientY - startY)
       startX = null
-      if (dx >= DISTANCE && dy < dx / 2 && state.stack.length > 1) back()
+      if (dx >= DISTANCE && dy < dx / 2 && state.stack.length > 1) void requestBack()
     },
   }
 }

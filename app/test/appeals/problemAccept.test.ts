@@ -133,6 +133,12 @@ describe('the submitted record', () => {
     const dialog = form.shell.top().find('.van-dialog')
     expect(dialog.find('.van-dialog__header').text()).toBe('提交结果')
     expect(dialog.find('.result').text()).toContain('办件编码：CL20260001')
+    await dialog.find('.copy-button').trigger('click')
+    await settle()
+    expect([fake.copied, fake.toasts.at(-1)]).toEqual([
+      ['CL20260001'],
+      { message: '已复制', icon: 'success' },
+    ])
     await dialog.find('.van-dialog__confirm').trigger('click')
     await settle()
     expect(shell.paths()).toEqual(['pages/problemAccept/problemLink'])

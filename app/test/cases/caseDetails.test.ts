@@ -92,7 +92,7 @@ describe('case details rows', () => {
       回复内容: '已修复',
     })
     expect(Object.keys(rows(shell))).toEqual(LABELS)
-    expect(shell.top().find('.page-body button').text()).toBe('返回')
+    expect(shell.top().find('.actions button').text()).toBe('返回')
   })
 
   it.each([
@@ -111,6 +111,28 @@ describe('case details rows', () => {
     answer(envelope({ ...CASE, ...change }))
     const shell = await mountShell(DETAILS_URL)
     expect(rows(shell)[label]).toBe(value)
+  })
+})
+
+describe('copying the case code', () => {
+  it.each([
+    ['copied', true, { message: '已复制', icon: 'success' }],
+    ['refused by the device', false, { message: '复制失败', icon: 'error' }],
+  ])('"复制" beside the code: %s', async (_, works, toast) => {
+    answer(envelope(CASE))
+    const copyText = vi.spyOn(fake, 'copyText').mockResolvedValue(works)
+    const shell = await mountShell(DETAILS_URL)
+    const button = shell.top().find('.copy-button')
+    expect([button.text(), button.attributes('aria-label')]).toEqual(['复制', '复制办件编码'])
+    await button.trigger('click')
+    await settle()
+    expect([copyText.mock.calls, fake.toasts]).toEqual([[['CL2026000123']], [toast]])
+  })
+
+  it('offers no "复制" while there is no code', async () => {
+    answer(envelope({ ...CASE, orderId: null }))
+    const shell = await mountShell(DETAILS_URL)
+    expect(shell.top().find('.copy-button').exists()).toBe(false)
   })
 })
 

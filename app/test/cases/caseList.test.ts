@@ -83,6 +83,18 @@ describe('case list filters', () => {
   })
 })
 
+describe('an empty list', () => {
+  it.each([
+    [[], '暂无办理中的问题受理诉求'],
+    [['公众留言', '办理完结'], '暂无办理完结的公众留言诉求'],
+  ])('after tapping %j says "%s"', async (taps, text) => {
+    fake.respond(LIST, envelope({ rows: [], total: 0 }))
+    const shell = await mountShell('/pages/handleQuery/index')
+    for (const tab of taps) await tapTab(shell, tab)
+    expect(shell.top().find('.empty-text').text()).toBe(text)
+  })
+})
+
 describe('case rows', () => {
   it.each([
     ['办理中', true, false],

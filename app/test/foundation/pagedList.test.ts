@@ -167,6 +167,16 @@ describe('tRefresh', () => {
     expect(w.find('.load-text').exists() ? w.find('.load-text').text() : null).toBe(line)
   })
 
+  it('says in words what is empty, beside the picture', async () => {
+    fakePlatform()
+    const w = draw({ loadingType: 1, ifNullData: [] })
+    expect(w.find('.empty-text').text()).toBe('暂无数据')
+    await w.setProps({ emptyText: '暂无办理中的问题受理诉求' })
+    expect(w.find('.empty-text').text()).toBe('暂无办理中的问题受理诉求')
+    await w.setProps({ ifNullData: [1] })
+    expect(w.find('.empty-text').exists()).toBe(false)
+  })
+
   it('shows back-to-top only after pageNum changes to more than 2', async () => {
     fakePlatform()
     const w = draw({ pageNum: 5 })

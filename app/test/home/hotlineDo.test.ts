@@ -57,6 +57,9 @@ describe('hotline news panel', () => {
       ['井盖缺失', '-'],
     ])
     expect(newsRows(shell)).toEqual(['热线上线新功能2026-03-06'])
+    // Not by colour alone, and not one colour for both either.
+    const colours = shell.wrapper.findAll('.state-tag .van-tag').map((t) => t.attributes('style'))
+    expect(new Set(colours.slice(0, 3)).size).toBe(3)
   })
 
   it.each<[string, () => void, number, number]>([

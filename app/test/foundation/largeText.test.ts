@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakePlatform, type FakePlatform } from '../fakePlatform'
+import { mountShell, settle } from '../shellHarness'
+import { clearStorage, setStorage } from '@/common/storage'
+import { applyTextScale, readSystemTextScale } from '@/shell/largeText'
+
+let fake: FakePlatform
+const root = document.documentElement
+const scale = () => root.style.getPropertyValue('--text-scale')
+
+beforeEach(() => {
+  fake = fakePlatform()
+  root.removeAttribute('style')
+  root.classList.remove('large-text')
+})
+
+describe('large-text mode', () => {
+  it('is switched on the settings page, enlarges the texts at once and is remembered', async () => {
+    const shell = await mountShell('/pages/me/settings')
+    expect(shell.top().find('.van-switch').attributes('aria-label')).toBe('长辈模式')
+    await shell.top().find('.van-switch').trigger('click')
+    await settle()
+    expect([fake.store.get('largeText'), scale(), root.classList.contains('large-text')]).toEqual([
+      '1',
+      '1.25',
+      true,
+    ])
+    await shell.top().find('.van-switch').trigger('click')
+    expect([fake.store.get('largeText'), scale(), root.classList.contains('large-text')]).toEqual([
+      '0',
+      '1',
+      false,
+    ])
+  })
+
+  it('outlives logout, while the account data and drafts go', () => {
+    setStorage('largeText', '1')
+    setStorage('token', 't')
+    setStorage('draft:problemAccept-3', '{}')
+    clearStorage()
+    expect([...fake.store.entries()]).toEqual([['largeText', '1']])
+  })
+
+  it.each([
+    [1, '0', '1'],
+    [1.4, '0', '1.4'],
+    [1.1, '1', '1.25'],
+    [1.6, '1', '1.6'],
+  ])('system text %s with the mode at %s scales by %s', async (system, mode, expected) => {
+    fake.textScale = system
+    fake.store.set('largeText', mode)
+    await readSystemTextScale()
+    applyTextScale()
+    expect(scale()).toBe(expected)
+  })
+})
