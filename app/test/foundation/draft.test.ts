@@ -23,7 +23,7 @@ vi.mock('@/shell/pageRegistry', () => {
         ])
     },
   })
-  const Blank = defineComponent({ render: () => h('div') })
+  const Blank = () => h('div')
   return {
     loadPageComponent: (path: RoutePath) =>
       Promise.resolve(path === 'pages/problemAccept/problemMailbox' ? DraftForm : Blank),
