@@ -10,7 +10,11 @@ import { answerClientError, installErrorHandling } from './http/errors.js'
 import { uploadSweeper } from './files/sweep.js'
 import { installJsonParser } from './http/json.js'
 import { installProtection } from './http/protection.js'
-import { accountRoutes } from './routes/account.js'
+import { installSignIn } from './http/auth.js'
+import { cancellationRoutes } from './routes/account/cancellation.js'
+import { credentialRoutes } from './routes/account/credentials.js'
+import { profileRoutes } from './routes/account/profile.js'
+import { signInRoutes } from './routes/account/signIn.js'
 import { caseRoutes } from './routes/cases.js'
 import { developmentRoutes } from './routes/development.js'
 import { dictionaryRoutes } from './routes/dictionary.js'
@@ -79,14 +83,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', sweeper.start)
   app.addHook('onClose', sweeper.stop)
 
-  accountRoutes(app, ctx)
-  caseRoutes(app, ctx)
-  dictionaryRoutes(app, ctx)
-  feedbackRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  versionRoutes(app, ctx)
-  if (outbox) developmentRoutes(app, outbox)
-  await siteRoutes(app, ctx, options.seedFilesDir ?? seedFilesDir)
+  installSignIn(app, ctx)
+
+  for (const routes of [
+    signInRoutes,
+    profileRoutes,
+    credentialRoutes,
+    cancellationRoutes,
+    caseRoutes,
+    dictionaryRoutes,
+    feedbackRoutes,
+    homeRoutes,
+    uploadRoutes,
+    versionRoutes,
+  ]) {
+    await app.register(routes, { ctx })
+  }
+  if (outbox) await app.register(developmentRoutes, { outbox })
+  await app.register(siteRoutes, { ctx, seedFilesDir: options.seedFilesDir ?? seedFilesDir })
   return app
 }

@@ -1,13 +1,13 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { check, demand, textOf } from '../http/input.js'
 import { removeUnreferencedUploads } from '../files/uploads.js'
+import { accountFields } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import type { UserRow } from './users.js'
 
-export interface Cancellation {
-  userName?: string
-  msgCode?: string
-}
+export const Cancellation = Type.Object({ userName: accountFields.mobile, msgCode: accountFields.msgCode })
+export type Cancellation = Static<typeof Cancellation>
 
 function filesOf(ctx: ServiceContext, userId: number): string[] {
   return ctx.db

@@ -1,10 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
 import { checkNewPassword, isUniqueViolation } from './checks.js'
 import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
 import { hashPassword } from './passwords.js'
-import { isMobile } from './rules.js'
+import { accountFields, isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { revokeTokens } from './tokens.js'
 import { findUserByMobile, type UserRow } from './users.js'
@@ -27,11 +28,12 @@ async function requirePassword(ctx: ServiceContext, user: UserRow, password: str
   check(outcome === 'right', wrong)
 }
 
-export interface PasswordChange {
-  oldPassword?: string
-  newPassword?: string
-  confirmPassword?: string
-}
+export const PasswordChange = Type.Object({
+  oldPassword: accountFields.password,
+  newPassword: accountFields.password,
+  confirmPassword: accountFields.password,
+})
+export type PasswordChange = Static<typeof PasswordChange>
 
 export async function changePassword(
   ctx: ServiceContext,
@@ -46,12 +48,13 @@ export async function changePassword(
   await setPassword(ctx, user.id, newPassword)
 }
 
-export interface PasswordReset {
-  mobile?: string
-  newPassword?: string
-  confirmPassword?: string
-  msgCode?: string
-}
+export const PasswordReset = Type.Object({
+  mobile: accountFields.mobile,
+  newPassword: accountFields.password,
+  confirmPassword: accountFields.password,
+  msgCode: accountFields.msgCode,
+})
+export type PasswordReset = Static<typeof PasswordReset>
 
 export async function resetPassword(ctx: ServiceContext, input: PasswordReset): Promise<void> {
   const mobile = textOf(input.mobile)
@@ -65,12 +68,13 @@ export async function resetPassword(ctx: ServiceContext, input: PasswordReset): 
   await setPassword(ctx, user.id, newPassword)
 }
 
-export interface MobileChange {
-  usedMobile?: string
-  password?: string
-  mobile?: string
-  msgCode?: string
-}
+export const MobileChange = Type.Object({
+  usedMobile: accountFields.mobile,
+  password: accountFields.password,
+  mobile: accountFields.mobile,
+  msgCode: accountFields.msgCode,
+})
+export type MobileChange = Static<typeof MobileChange>
 
 /** The code must have been sent to the new number. */
 export async function changeMobile(ctx: ServiceContext, user: UserRow, input: MobileChange): Promise<void> {

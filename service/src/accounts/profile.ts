@@ -1,20 +1,23 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { relativeFilePath } from '../http/addresses.js'
 import { check, demand, textOf } from '../http/input.js'
+import { pathOrList, text } from '../http/schema.js'
 import { removeUnreferencedUploads, requireUploads } from '../files/uploads.js'
 import { isSex } from './checks.js'
 import type { UserRow } from './users.js'
 
-export interface ProfileChange {
-  fullName?: string
-  sex?: string
-  idCardNumber?: string
-  areaName?: string
-  address?: string
-  email?: string
+export const ProfileChange = Type.Object({
+  fullName: text(50),
+  sex: text(2),
+  idCardNumber: text(30),
+  areaName: text(50),
+  address: text(200),
+  email: text(100),
   /** Relative to the files prefix, or the upload's one-entry list; absent or null keeps the avatar, empty removes it. */
-  avatarUrl?: string | string[] | null
-}
+  avatarUrl: pathOrList(),
+})
+export type ProfileChange = Static<typeof ProfileChange>
 
 function avatarPath(ctx: ServiceContext, user: UserRow, value: ProfileChange['avatarUrl']): string {
   if (value === undefined || value === null) return user.avatar_path

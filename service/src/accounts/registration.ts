@@ -1,25 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
+import { text } from '../http/schema.js'
 import { hashPassword } from './passwords.js'
 import { checkNewPassword, isSex, isUniqueViolation } from './checks.js'
-import { isMobile } from './rules.js'
+import { accountFields, isMobile } from './rules.js'
 import { checkCode, consumeCode } from './smsCodes.js'
 import { findUserByMobile, userNameTaken } from './users.js'
 
-export interface RegistrationInput {
-  userName?: string
-  password?: string
-  confirmPassword?: string
-  sex?: string
-  fullName?: string
-  mobile?: string
-  msgCode?: string
-  areaName?: string
-  address?: string
-  email?: string
-  registerChannel?: string
-}
+export const RegistrationInput = Type.Object({
+  userName: text(50),
+  password: accountFields.password,
+  confirmPassword: accountFields.password,
+  sex: text(2),
+  fullName: text(50),
+  mobile: accountFields.mobile,
+  msgCode: accountFields.msgCode,
+  areaName: text(50),
+  address: text(200),
+  email: text(100),
+  registerChannel: text(20),
+})
+export type RegistrationInput = Static<typeof RegistrationInput>
 
 export async function register(ctx: ServiceContext, input: RegistrationInput): Promise<void> {
   const userName = demand(input.userName, '请输入用户名')

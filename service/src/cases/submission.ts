@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import type { UserRow } from '../accounts/users.js'
 import { isMobile } from '../accounts/rules.js'
@@ -6,6 +7,7 @@ import { APPEAL_TYPE_DICTIONARY, hasCode, isSecondLevelArea } from '../content/d
 import { relativeFilePath } from '../http/addresses.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
+import { bounded, text } from '../http/schema.js'
 import { requireUploads } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
@@ -13,27 +15,32 @@ import { nextOrderId } from './orderIds.js'
 export const DESCRIPTION_MAX_LENGTH = 500
 export const MAX_ATTACHMENTS = 10
 
-export interface CaseSubmission {
-  category?: string | number
-  userName?: string
-  sex?: string
-  mobile?: string
-  email?: string
-  areaName?: string
-  address?: string
-  type?: string
-  enterpriseName?: string
-  anonymous?: string
-  replied?: string
-  theme?: string
-  msgType?: string
-  msgAreaName?: string
-  msgAddress?: string
-  description?: string
-  /** The upload's list of stored paths; an object (a form's unsent file body) carries nothing. */
-  files?: unknown
-  filesCode?: unknown
-}
+/** The upload's list of stored paths, or them joined by commas; an object (a form's unsent file body) carries nothing. */
+const attachmentList = Type.Optional(
+  Type.Union([bounded(2000), Type.Array(bounded(300), { maxItems: 10 }), Type.Object({})]),
+)
+
+export const CaseSubmission = Type.Object({
+  category: Type.Optional(Type.Union([bounded(2), Type.Integer()])),
+  userName: text(50),
+  sex: text(2),
+  mobile: text(20),
+  email: text(100),
+  areaName: text(50),
+  address: text(200),
+  type: text(2),
+  enterpriseName: text(100),
+  anonymous: text(2),
+  replied: text(2),
+  theme: text(100),
+  msgType: text(10),
+  msgAreaName: text(50),
+  msgAddress: text(200),
+  description: text(2000),
+  files: attachmentList,
+  filesCode: attachmentList,
+})
+export type CaseSubmission = Static<typeof CaseSubmission>
 
 function isYesNo(value: string): boolean {
   return value === '1' || value === '2'

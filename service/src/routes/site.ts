@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import type { ServiceContext } from '../context.js'
 import { FILES_PREFIX, STATIC_IMAGES_PREFIX } from '../http/addresses.js'
-import { object, text } from '../http/schema.js'
+import { text } from '../http/schema.js'
 import { picture } from '../pictures/catalogue.js'
 import { consultationPage } from './consultationPage.js'
 
@@ -17,11 +17,10 @@ const PACKAGED_FONTS: Record<string, string> = {
 }
 
 /** The built app at "/", stored files, the drawn pictures and the consultation page. */
-export async function siteRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  seedFilesDir: string,
-): Promise<void> {
+export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFilesDir: string }> = async (
+  app,
+  { ctx, seedFilesDir },
+) => {
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: [ctx.settings.uploadDir, seedFilesDir],
@@ -61,9 +60,9 @@ export async function siteRoutes(
     return reply.type('image/png').header('Cache-Control', LONG_CACHE).send(bytes)
   })
 
-  app.get<{ Querystring: { entrance?: string; tenantId?: string } }>(
+  app.get(
     '/hindex.htm',
-    { schema: { querystring: object({ entrance: text(50), tenantId: text(50) }) } },
+    { schema: { querystring: Type.Object({ entrance: text(50), tenantId: text(50) }) } },
     async (request, reply) =>
       reply
         .type('text/html; charset=utf-8')
