@@ -7,7 +7,7 @@ import type { CoreContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 import { requireUploadBudget } from './budget.js'
-import { DETECTION_BYTES, detectFile, type FileKind } from './fileKinds.js'
+import { detectFile, type FileKind } from './fileKinds.js'
 import { isReferenced } from './references.js'
 
 /** Folder of uploads inside the upload directory. */
@@ -18,17 +18,6 @@ export const UPLOAD_TOO_LARGE_MESSAGE = '上传文件不得大于10M'
 export interface StoredFile {
   path: string
   kind: FileKind
-}
-
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r')
-  try {
-    const head = Buffer.alloc(DETECTION_BYTES)
-    const { bytesRead } = await handle.read(head, 0, DETECTION_BYTES, 0)
-    return head.subarray(0, bytesRead)
-  } finally {
-    await handle.close()
-  }
 }
 
 function monthFolder(ms: number): string {
@@ -57,7 +46,7 @@ export async function storeUpload(
     const { size } = await fs.promises.stat(partial)
     if (size === 0) throw new Refusal('上传的文件为空')
     requireUploadBudget(ctx, sender, size)
-    const detected = detectFile(await readHead(partial))
+    const detected = await detectFile(partial)
     if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
     const relative = `${UPLOAD_FOLDER}/${month}/${name}.${detected.extension}`
     await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
