@@ -44,6 +44,15 @@ describe('pictures', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height])
   })
 
+  it('serves every picture with the type its bytes have', async () => {
+    const signatures: Record<string, string> = { 'image/png': '\x89PNG', 'image/jpeg': '\xff\xd8\xff' }
+    for (const name of pictureNames) {
+      const response = await h.app.inject({ url: `/img/staticImg/${name}` })
+      const signature = signatures[String(response.headers['content-type'])] ?? 'unknown type'
+      expect(response.rawPayload.subarray(0, signature.length).toString('latin1'), name).toBe(signature)
+    }
+  })
+
   it('answers 404 for other names', async () => {
     for (const name of ['nothing.png', 'constructor', '..%2f..%2fpackage.json']) {
       expect((await h.app.inject({ url: `/img/staticImg/${name}` })).statusCode).toBe(404)

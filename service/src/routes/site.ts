@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServiceContext } from '../context.js'
 import { FILES_PREFIX, STATIC_IMAGES_PREFIX } from '../http/addresses.js'
 import { text } from '../http/schema.js'
-import { picture } from '../pictures/catalogue.js'
+import { loadPictures } from '../pictures/catalogue.js'
 import { consultationPage } from './consultationPage.js'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
@@ -16,7 +16,7 @@ const PACKAGED_FONTS: Record<string, string> = {
   'fonts/barlow-700.woff2': '@fontsource/barlow/files/barlow-latin-700-normal.woff2',
 }
 
-/** The built app at "/", stored files, the drawn pictures and the consultation page. */
+/** The built app at "/", stored files, the app's remote pictures and the consultation page. */
 export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFilesDir: string }> = async (
   app,
   { ctx, seedFilesDir },
@@ -54,10 +54,11 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFi
     )
   }
 
+  const pictures = loadPictures()
   app.get<{ Params: { name: string } }>(`${STATIC_IMAGES_PREFIX}:name`, async (request, reply) => {
-    const bytes = picture(request.params.name)
-    if (!bytes) return reply.callNotFound()
-    return reply.type('image/png').header('Cache-Control', LONG_CACHE).send(bytes)
+    const found = pictures.get(request.params.name)
+    if (!found) return reply.callNotFound()
+    return reply.type(found.contentType).header('Cache-Control', LONG_CACHE).send(found.bytes)
   })
 
   app.get(
