@@ -10,6 +10,7 @@ import { answerClientError, installErrorHandling } from './http/errors.js'
 import { uploadSweeper } from './files/sweep.js'
 import { installJsonParser } from './http/json.js'
 import { installProtection } from './http/protection.js'
+import { lazyCompilers } from './http/validation.js'
 import { installSignIn } from './http/auth.js'
 import { cancellationRoutes } from './routes/account/cancellation.js'
 import { credentialRoutes } from './routes/account/credentials.js'
@@ -60,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the client address that rates and upload budgets count by
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
+    schemaController: lazyCompilers,
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)

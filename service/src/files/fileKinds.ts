@@ -1,5 +1,3 @@
-import { fileTypeFromFile } from 'file-type'
-
 export type FileKind = 'image' | 'mp4' | 'mp3' | 'pdf'
 
 export interface DetectedFile {
@@ -40,6 +38,8 @@ const ACCEPTED = new Map<string, DetectedFile>([
 
 /** The kind of a stored file, judged from its content only; the client's name and declared type are not trusted. */
 export async function detectFile(file: string): Promise<DetectedFile | null> {
+  // loaded on the first upload: the detector is large and start-up does not need it
+  const { fileTypeFromFile } = await import('file-type')
   const type = await fileTypeFromFile(file)
   return (type && ACCEPTED.get(type.ext)) ?? null
 }
