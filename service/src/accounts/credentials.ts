@@ -9,14 +9,16 @@ import { accountFields, isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { revokeTokens } from './tokens.js'
 import { findUserByMobile, type UserRow } from './users.js'
+import { prepared } from '../db/database.js'
 
 const NEW_PASSWORD_MESSAGES = { empty: '请输入新密码', mismatch: '确认密码与新密码不一致' }
 
 async function setPassword(ctx: ServiceContext, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
-    .run(hash, userId)
+  prepared(
+    ctx.db,
+    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
+  ).run(hash, userId)
   // every device logs in again with the new password
   revokeTokens(ctx.db, userId)
 }
@@ -89,7 +91,7 @@ export async function changeMobile(ctx: ServiceContext, user: UserRow, input: Mo
   check(!findUserByMobile(ctx.db, mobile), '该手机号已被其他账号使用')
   consumeCode(ctx, mobile, msgCode)
   try {
-    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+    prepared(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该手机号已被其他账号使用')
     throw error

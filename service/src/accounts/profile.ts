@@ -6,6 +6,7 @@ import { pathOrList, text } from '../http/schema.js'
 import { removeUnreferencedUploads, requireUploads } from '../files/uploads.js'
 import { isSex } from './checks.js'
 import type { UserRow } from './users.js'
+import { prepared } from '../db/database.js'
 
 export const ProfileChange = Type.Object({
   fullName: text(50),
@@ -33,20 +34,19 @@ export function updateProfile(ctx: ServiceContext, user: UserRow, input: Profile
   const areaName = demand(input.areaName, '请选择所在地址')
   const address = demand(input.address, '请输入详细联系地址')
   const avatar = avatarPath(ctx, user, input.avatarUrl)
-  ctx.db
-    .prepare(
-      `UPDATE users SET full_name = ?, sex = ?, id_card_number = ?, area_name = ?, address = ?, email = ?,
+  prepared(
+    ctx.db,
+    `UPDATE users SET full_name = ?, sex = ?, id_card_number = ?, area_name = ?, address = ?, email = ?,
          avatar_path = ? WHERE id = ?`,
-    )
-    .run(
-      textOf(input.fullName),
-      sex,
-      textOf(input.idCardNumber),
-      areaName,
-      address,
-      textOf(input.email),
-      avatar,
-      user.id,
-    )
+  ).run(
+    textOf(input.fullName),
+    sex,
+    textOf(input.idCardNumber),
+    areaName,
+    address,
+    textOf(input.email),
+    avatar,
+    user.id,
+  )
   if (user.avatar_path && user.avatar_path !== avatar) removeUnreferencedUploads(ctx, [user.avatar_path])
 }

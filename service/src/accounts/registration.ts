@@ -8,6 +8,7 @@ import { checkNewPassword, isSex, isUniqueViolation } from './checks.js'
 import { accountFields, isMobile } from './rules.js'
 import { checkCode, consumeCode } from './smsCodes.js'
 import { findUserByMobile, userNameTaken } from './users.js'
+import { prepared } from '../db/database.js'
 
 export const RegistrationInput = Type.Object({
   userName: text(50),
@@ -44,24 +45,23 @@ export async function register(ctx: ServiceContext, input: RegistrationInput): P
   consumeCode(ctx, mobile, msgCode)
   const passwordHash = await hashPassword(password)
   try {
-    ctx.db
-      .prepare(
-        `INSERT INTO users (user_name, mobile, password_hash, full_name, sex, area_name, address, email,
+    prepared(
+      ctx.db,
+      `INSERT INTO users (user_name, mobile, password_hash, full_name, sex, area_name, address, email,
            register_channel, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userName,
-        mobile,
-        passwordHash,
-        fullName,
-        sex,
-        textOf(input.areaName),
-        textOf(input.address),
-        textOf(input.email),
-        textOf(input.registerChannel),
-        ctx.now(),
-      )
+    ).run(
+      userName,
+      mobile,
+      passwordHash,
+      fullName,
+      sex,
+      textOf(input.areaName),
+      textOf(input.address),
+      textOf(input.email),
+      textOf(input.registerChannel),
+      ctx.now(),
+    )
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该用户名或手机号已被注册')
     throw error

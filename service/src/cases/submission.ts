@@ -11,6 +11,7 @@ import { bounded, text } from '../http/schema.js'
 import { requireUploads } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
+import { prepared } from '../db/database.js'
 
 export const DESCRIPTION_MAX_LENGTH = 500
 export const MAX_ATTACHMENTS = 10
@@ -91,34 +92,33 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   const now = ctx.now()
   return ctx.db.transaction(() => {
     const orderId = nextOrderId(ctx.db, now)
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+    const { lastInsertRowid } = prepared(
+      ctx.db,
+      `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
            enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderId,
-        user.id,
-        category,
-        userName,
-        sex,
-        mobile,
-        textOf(input.email),
-        textOf(input.areaName),
-        textOf(input.address),
-        type,
-        textOf(input.enterpriseName),
-        anonymous,
-        replied,
-        theme,
-        msgType,
-        msgAreaName,
-        msgAddress,
-        description,
-        now,
-      )
-    const attach = ctx.db.prepare('INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
+    ).run(
+      orderId,
+      user.id,
+      category,
+      userName,
+      sex,
+      mobile,
+      textOf(input.email),
+      textOf(input.areaName),
+      textOf(input.address),
+      type,
+      textOf(input.enterpriseName),
+      anonymous,
+      replied,
+      theme,
+      msgType,
+      msgAreaName,
+      msgAddress,
+      description,
+      now,
+    )
+    const attach = prepared(ctx.db, 'INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
     files.forEach((file, position) => attach.run(lastInsertRowid, position, file.path))
     return orderId
   })()

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { selectPage } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
@@ -45,19 +45,17 @@ export function listArticles(
 }
 
 export function getArticle(db: Db, id: number): Article {
-  const row = db
-    .prepare<
-      [number],
-      {
-        id: number
-        title: string
-        content: string
-        release_unit: string
-        source_link: string
-        created_at: number
-      }
-    >('SELECT * FROM articles WHERE id = ?')
-    .get(id)
+  const row = prepared<
+    [number],
+    {
+      id: number
+      title: string
+      content: string
+      release_unit: string
+      source_link: string
+      created_at: number
+    }
+  >(db, 'SELECT * FROM articles WHERE id = ?').get(id)
   if (!row) throw new Refusal('该文章不存在或已下线')
   return {
     id: row.id,

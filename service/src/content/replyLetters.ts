@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { selectPage } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
@@ -62,7 +62,7 @@ export function listReplyLetters(db: Db, query: Paging & { appealTitle?: string 
 }
 
 export function getReplyLetter(db: Db, id: number): ReplyLetter {
-  const row = db.prepare<[number], LetterRow>('SELECT * FROM reply_letters WHERE id = ?').get(id)
+  const row = prepared<[number], LetterRow>(db, 'SELECT * FROM reply_letters WHERE id = ?').get(id)
   if (!row) throw new Refusal('该回音不存在或已下线')
   return {
     id: row.id,

@@ -1,4 +1,4 @@
-import type { Db } from './database.js'
+import { type Db, prepared } from './database.js'
 import { offsetOf, type Page, type Paging } from '../http/schema.js'
 
 export interface PagedQuery {
@@ -20,13 +20,13 @@ export function selectPage<Row, Out>(
   map: (row: Row) => Out,
 ): Page<Out> {
   const { columns, from, where, orderBy, params } = query
-  const total = db
-    .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`)
-    .get(...params)
-  const rows = db
-    .prepare<unknown[], Row>(
-      `SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, paging.pageSize, offsetOf(paging))
+  const total = prepared<unknown[], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`,
+  ).get(...params)
+  const rows = prepared<unknown[], Row>(
+    db,
+    `SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+  ).all(...params, paging.pageSize, offsetOf(paging))
   return { rows: rows.map(map), total: total?.n ?? 0 }
 }

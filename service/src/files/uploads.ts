@@ -4,7 +4,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { CoreContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 import { requireUploadBudget } from './budget.js'
 import { detectFile, type FileKind } from './fileKinds.js'
@@ -50,9 +50,13 @@ export async function storeUpload(
     if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
     const relative = `${UPLOAD_FOLDER}/${month}/${name}.${detected.extension}`
     await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
-    ctx.db
-      .prepare('INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)')
-      .run(relative, detected.kind, size, ctx.now(), sender)
+    prepared(ctx.db, 'INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)').run(
+      relative,
+      detected.kind,
+      size,
+      ctx.now(),
+      sender,
+    )
     return { path: relative, kind: detected.kind }
   } finally {
     await fs.promises.rm(partial, { force: true })
@@ -60,7 +64,7 @@ export async function storeUpload(
 }
 
 function findUpload(db: Db, relativePath: string): StoredFile | undefined {
-  return db.prepare<[string], StoredFile>('SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
+  return prepared<[string], StoredFile>(db, 'SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
 }
 
 /** Refuses paths that this service did not store. */
@@ -77,7 +81,7 @@ export function requireUploads(db: Db, paths: string[], kind?: FileKind): Stored
 export function removeUnreferencedUploads(ctx: CoreContext, paths: string[]): void {
   for (const relative of new Set(paths)) {
     if (isReferenced(ctx.db, relative)) continue
-    if (ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
+    if (prepared(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
       fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
     }
   }

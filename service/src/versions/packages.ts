@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CoreContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { filesBase } from '../http/addresses.js'
 import { Refusal } from '../http/envelope.js'
 import { serviceDir } from '../settings.js'
@@ -38,9 +38,10 @@ export interface RegisteredPackage {
 }
 
 function packages(db: Db): PackageRow[] {
-  return db
-    .prepare<[], PackageRow>('SELECT version, title, content, apk_url, apk_path FROM app_packages')
-    .all()
+  return prepared<[], PackageRow>(
+    db,
+    'SELECT version, title, content, apk_url, apk_path FROM app_packages',
+  ).all()
 }
 
 function newestPackage(db: Db): PackageRow | undefined {
@@ -82,13 +83,12 @@ export function registerPackage(ctx: CoreContext, registration: PackageRegistrat
   if (!isVersionName(version)) throw new Refusal(`版本号格式不正确：${version}`)
   const apkUrl = registration.apk ? checkedAddress(registration.apk.trim()) : ''
   const apkPath = apkUrl ? '' : copyTestPackage(ctx)
-  ctx.db
-    .prepare(
-      `INSERT INTO app_packages (version, title, content, apk_url, apk_path, created_at) VALUES (?, ?, ?, ?, ?, ?)
+  prepared(
+    ctx.db,
+    `INSERT INTO app_packages (version, title, content, apk_url, apk_path, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (version) DO UPDATE SET title = excluded.title, content = excluded.content,
          apk_url = excluded.apk_url, apk_path = excluded.apk_path, created_at = excluded.created_at`,
-    )
-    .run(version, title, content, apkUrl, apkPath, ctx.now())
+  ).run(version, title, content, apkUrl, apkPath, ctx.now())
   return { version, apkUrl, apkPath }
 }
 
