@@ -1,6 +1,6 @@
 import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
-import { selectPage } from '../db/paged.js'
+import { equalTo, selectPage, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
 import { formatDateTime } from '../time.js'
 
@@ -20,18 +20,20 @@ export interface CaseRow {
 const FILES_CODE = `COALESCE((SELECT group_concat(path, ',') FROM
   (SELECT path FROM case_files WHERE case_id = cases.id ORDER BY position)), '')`
 
+/** The owner's cases, newest first, with only the filters given. */
+export function caseListQuery(userId: number, filter: Omit<CaseFilter, keyof Paging>): PagedQuery {
+  return {
+    columns: `id, ${FILES_CODE} AS filesCode, theme, created_at`,
+    from: 'cases',
+    where: equalTo({ user_id: userId, category: filter.category, appeal_progress: filter.appealProgress }),
+    orderBy: 'created_at DESC, id DESC',
+  }
+}
+
 export function listCases(db: Db, userId: number, filter: CaseFilter): Page<CaseRow> {
-  const category = filter.category ?? null
-  const progress = filter.appealProgress ?? null
   return selectPage(
     db,
-    {
-      columns: `id, ${FILES_CODE} AS filesCode, theme, created_at`,
-      from: 'cases',
-      where: 'user_id = ? AND (? IS NULL OR category = ?) AND (? IS NULL OR appeal_progress = ?)',
-      orderBy: 'created_at DESC, id DESC',
-      params: [userId, category, category, progress, progress],
-    },
+    caseListQuery(userId, filter),
     filter,
     (row: { id: number; filesCode: string; theme: string; created_at: number }) => ({
       id: row.id,
