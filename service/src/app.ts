@@ -21,6 +21,7 @@ import { developmentRoutes } from './routes/development.js'
 import { dictionaryRoutes } from './routes/dictionary.js'
 import { feedbackRoutes } from './routes/feedback.js'
 import { homeRoutes } from './routes/home.js'
+import { pictureRoutes } from './routes/pictures.js'
 import { siteRoutes } from './routes/site.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dictionaryRoutes,
     feedbackRoutes,
     homeRoutes,
+    pictureRoutes,
     uploadRoutes,
     versionRoutes,
   ]) {

@@ -60,6 +60,28 @@ describe('pictures', () => {
   })
 })
 
+describe('tab icon', () => {
+  it('serves the service’s own icon while the built app brings none', async () => {
+    const icon = await h.app.inject({ url: '/favicon.ico' })
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toBe('image/x-icon')
+    expect(icon.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  })
+
+  it('serves the built app’s icon when it has one', async () => {
+    const appIcon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16])
+    fs.mkdirSync(h.settings.appDist, { recursive: true })
+    fs.writeFileSync(path.join(h.settings.appDist, 'favicon.ico'), appIcon)
+    const withIcon = await Harness.start({ APP_DIST: h.settings.appDist })
+    try {
+      expect((await withIcon.app.inject({ url: '/favicon.ico' })).rawPayload).toEqual(appIcon)
+    } finally {
+      await withIcon.close()
+      fs.rmSync(path.join(h.settings.appDist, 'favicon.ico'))
+    }
+  })
+})
+
 describe('fonts', () => {
   it('serves the statistics digits face under the files prefix', async () => {
     const font = await h.app.inject({

@@ -5,6 +5,9 @@ import { serviceDir } from '../settings.js'
 /** The app's remote pictures, made once and checked in. */
 const picturesDir = path.join(serviceDir, 'assets', 'pictures')
 
+/** The service's own tab icon, for when the built app brings none. */
+export const SERVICE_ICON = path.join(serviceDir, 'assets', 'favicon.ico')
+
 /** Names the app asks for that differ from the stored file: the first-run picture is PNG data. */
 const STORED_AS = new Map([['clAPP-firstPage.jpg', 'clAPP-firstPage.png']])
 

@@ -5,19 +5,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import fastifyStatic from '@fastify/static'
 import type { ServiceContext } from '../context.js'
-import { FILES_PREFIX, STATIC_IMAGES_PREFIX } from '../http/addresses.js'
+import { FILES_PREFIX } from '../http/addresses.js'
 import { text } from '../http/schema.js'
-import { loadPictures } from '../pictures/catalogue.js'
 import { consultationPage } from './consultationPage.js'
 
-const LONG_CACHE = 'public, max-age=31536000, immutable'
+export const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 /** Fonts the app loads from the file server, taken from their installed packages (SIL OFL). */
 const PACKAGED_FONTS: Record<string, string> = {
   'fonts/barlow-700.woff2': '@fontsource/barlow/files/barlow-latin-700-normal.woff2',
 }
 
-/** The built app at "/", stored files, the app's remote pictures and the consultation page. */
+/** The built app at "/", stored files, the fonts and the consultation page. */
 export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFilesDir: string }> = async (
   app,
   { ctx, seedFilesDir },
@@ -54,13 +53,6 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFi
         .send('12345岚声通：应用尚未构建（npm run build）。接口位于 /web/。'),
     )
   }
-
-  const pictures = loadPictures()
-  app.get<{ Params: { name: string } }>(`${STATIC_IMAGES_PREFIX}:name`, async (request, reply) => {
-    const found = pictures.get(request.params.name)
-    if (!found) return reply.callNotFound()
-    return reply.type(found.contentType).header('Cache-Control', LONG_CACHE).send(found.bytes)
-  })
 
   app.get(
     '/hindex.htm',
