@@ -110,8 +110,8 @@ describe('uploads', () => {
     const answer = await multipart(Buffer.from(body, 'latin1'), type)
     expect(answer.statusCode).toBeGreaterThanOrEqual(400)
     expect(answer.statusCode).toBeLessThan(500)
-    expect(answer.json()).toMatchObject({ resultCode: expect.any(Number), result: null })
-    expect(answer.json().resultCode).not.toBe(0)
+    expect(answer.json()).toMatchObject({ resultCode: expect.any(Number) as unknown, result: null })
+    expect(answer.json<{ resultCode: number }>().resultCode).not.toBe(0)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 

@@ -36,7 +36,7 @@ describe('access links', () => {
     expect(first.body.result).toMatchObject({
       mobile: DEMO_MOBILE,
       fullName: '张岚',
-      token: expect.any(String),
+      token: expect.any(String) as unknown,
     })
     const token = first.body.result?.token ?? ''
     expect((await h.post('/web/cluser/userInfo', { hostlink: 'hostlink' }, token)).body.resultCode).toBe(0)

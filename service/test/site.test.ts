@@ -149,7 +149,11 @@ describe('bad requests', () => {
   ] as const)('answers %s with an envelope', async (_case, request, status, message) => {
     const response = await h.app.inject(request)
     expect(response.statusCode).toBe(status)
-    expect(response.json()).toEqual({ resultCode: expect.any(Number), resultMessage: message, result: null })
+    expect(response.json()).toEqual({
+      resultCode: expect.any(Number) as unknown,
+      resultMessage: message,
+      result: null,
+    })
     expect(response.json<{ resultCode: number }>().resultCode).not.toBe(0)
   })
 

@@ -55,11 +55,11 @@ export function uploadSweeper(ctx: CoreContext, onError: (error: unknown) => voi
   let timer: NodeJS.Timeout | undefined
   const run = () => sweepUploads(ctx).catch(onError)
   return {
-    async start(): Promise<void> {
+    start: async (): Promise<void> => {
       await run()
-      timer = setInterval(run, ctx.settings.limits.sweepIntervalMs).unref()
+      timer = setInterval(() => void run(), ctx.settings.limits.sweepIntervalMs).unref()
     },
-    async stop(): Promise<void> {
+    stop: async (): Promise<void> => {
       clearInterval(timer)
     },
   }

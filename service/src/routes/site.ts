@@ -27,7 +27,9 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFi
     prefix: FILES_PREFIX,
     index: false,
     dotfiles: 'ignore',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   const resolve = createRequire(import.meta.url).resolve
