@@ -48,6 +48,8 @@ export interface AppOptions {
   seedFilesDir?: string
   /** Told of every route as it is added, before any plugin sees it. */
   onRoute?: (route: RouteOptions) => void
+  /** How route schemas become validators. */
+  schemaController?: FastifyServerOptions['schemaController']
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -62,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the client address that rates and upload budgets count by
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
-    schemaController: lazyCompilers,
+    schemaController: options.schemaController ?? lazyCompilers(),
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
