@@ -1,6 +1,6 @@
 import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
-import { equalTo, selectPage, type PagedQuery } from '../db/paged.js'
+import { equalTo, selectPage, whereClause, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
 import { formatDateTime } from '../time.js'
 
@@ -121,14 +121,11 @@ export interface StoredCase {
 
 /** The newest cases of every user, of one channel when `category` is given. */
 export function recentCases(db: Db, filter: { category?: string; limit: number }): StoredCase[] {
-  const category = filter.category ?? null
-  const rows = prepared<
-    [string | null, string | null, number],
-    DetailRow & { user_name: string; mobile: string }
-  >(
+  const where = whereClause(equalTo({ category: filter.category }))
+  const rows = prepared<unknown[], DetailRow & { user_name: string; mobile: string }>(
     db,
-    'SELECT * FROM cases WHERE (? IS NULL OR category = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(category, category, filter.limit)
+    `SELECT * FROM cases${where.sql} ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(...where.values, filter.limit)
   const files = prepared<[number], { path: string }>(
     db,
     'SELECT path FROM case_files WHERE case_id = ? ORDER BY position',

@@ -14,6 +14,14 @@ export function equalTo(filters: Record<string, string | number | undefined>): C
     .map(([column, value]): Condition => [`${column} = ?`, value])
 }
 
+/** The WHERE clause of `conditions` (empty for none) and the values of its placeholders. */
+export function whereClause(conditions: Condition[]): { sql: string; values: unknown[] } {
+  return {
+    sql: conditions.length === 0 ? '' : ` WHERE ${conditions.map(([sql]) => sql).join(' AND ')}`,
+    values: conditions.flatMap(([, ...values]) => values),
+  }
+}
+
 export interface PagedQuery {
   /** Columns to select. */
   columns: string
@@ -32,8 +40,7 @@ export interface Statement {
 /** The two statements of one page: the count of all matching rows and the page's rows. */
 export function pageStatements(query: PagedQuery, paging: Paging): { count: Statement; rows: Statement } {
   const { columns, from, where, orderBy } = query
-  const filter = where.length === 0 ? '' : ` WHERE ${where.map(([sql]) => sql).join(' AND ')}`
-  const values = where.flatMap(([, ...given]) => given)
+  const { sql: filter, values } = whereClause(where)
   return {
     count: { sql: `SELECT COUNT(*) AS n FROM ${from}${filter}`, values },
     rows: {
