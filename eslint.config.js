@@ -85,5 +85,17 @@ export default tseslint.config(
       ],
     },
   },
+  // The service is linted with type information: promises must be awaited or handed on.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['service/**/*.ts'] })),
+  {
+    files: ['service/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Fastify's handlers and plugins are async by contract, also when they await nothing
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
   prettier,
 )

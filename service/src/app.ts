@@ -10,12 +10,18 @@ import { answerClientError, installErrorHandling } from './http/errors.js'
 import { uploadSweeper } from './files/sweep.js'
 import { installJsonParser } from './http/json.js'
 import { installProtection } from './http/protection.js'
-import { accountRoutes } from './routes/account.js'
+import { lazyCompilers } from './http/validation.js'
+import { installSignIn } from './http/auth.js'
+import { cancellationRoutes } from './routes/account/cancellation.js'
+import { credentialRoutes } from './routes/account/credentials.js'
+import { profileRoutes } from './routes/account/profile.js'
+import { signInRoutes } from './routes/account/signIn.js'
 import { caseRoutes } from './routes/cases.js'
 import { developmentRoutes } from './routes/development.js'
 import { dictionaryRoutes } from './routes/dictionary.js'
 import { feedbackRoutes } from './routes/feedback.js'
 import { homeRoutes } from './routes/home.js'
+import { pictureRoutes } from './routes/pictures.js'
 import { siteRoutes } from './routes/site.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
@@ -42,6 +48,8 @@ export interface AppOptions {
   seedFilesDir?: string
   /** Told of every route as it is added, before any plugin sees it. */
   onRoute?: (route: RouteOptions) => void
+  /** How route schemas become validators. */
+  schemaController?: FastifyServerOptions['schemaController']
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -56,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the client address that rates and upload budgets count by
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
+    schemaController: options.schemaController ?? lazyCompilers(),
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
@@ -79,14 +88,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', sweeper.start)
   app.addHook('onClose', sweeper.stop)
 
-  accountRoutes(app, ctx)
-  caseRoutes(app, ctx)
-  dictionaryRoutes(app, ctx)
-  feedbackRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  versionRoutes(app, ctx)
-  if (outbox) developmentRoutes(app, outbox)
-  await siteRoutes(app, ctx, options.seedFilesDir ?? seedFilesDir)
+  installSignIn(app, ctx)
+
+  for (const routes of [
+    signInRoutes,
+    profileRoutes,
+    credentialRoutes,
+    cancellationRoutes,
+    caseRoutes,
+    dictionaryRoutes,
+    feedbackRoutes,
+    homeRoutes,
+    pictureRoutes,
+    uploadRoutes,
+    versionRoutes,
+  ]) {
+    await app.register(routes, { ctx })
+  }
+  if (outbox) await app.register(developmentRoutes, { outbox })
+  await app.register(siteRoutes, { ctx, seedFilesDir: options.seedFilesDir ?? seedFilesDir })
   return app
 }

@@ -1,14 +1,11 @@
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
-import { picture, pictureNames } from './pictures/catalogue.js'
 import { seedDemoData } from './seed/seed.js'
 import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const db = openDatabase(settings.dbPath)
 await seedDemoData({ db, settings, now: Date.now })
-// draw the pictures now rather than on the first visit
-pictureNames.forEach(picture)
 
 const app = await buildApp({
   settings,

@@ -64,7 +64,7 @@ describe('rates per client address and overall', () => {
       resultMessage: '操作过于频繁，请稍后再试',
       result: null,
     })
-    expect((await sendFrom('13900000005', '198.51.100.9')).json().resultCode).toBe(0)
+    expect((await sendFrom('13900000005', '198.51.100.9')).json<{ resultCode: number }>().resultCode).toBe(0)
   })
 
   it('counts by the address a trusted proxy forwards, and only a trusted one', async () => {

@@ -108,7 +108,7 @@ describe('submitting an appeal', () => {
     )
     expect((await submit(filled)).body).toMatchObject({
       resultCode: 0,
-      result: expect.stringMatching(/^CL\d{14}$/),
+      result: expect.stringMatching(/^CL\d{14}$/) as unknown,
     })
   })
 

@@ -23,7 +23,7 @@ describe('dictionaries', () => {
     }
     expect(areas[0]).toMatchObject({
       name: '岚湖区',
-      children: expect.arrayContaining([{ name: '湖滨街道' }]),
+      children: expect.arrayContaining([{ name: '湖滨街道' }]) as unknown,
     })
   })
 

@@ -58,6 +58,8 @@ describe('uploads', () => {
   it.each([
     ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'photo.png'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
+    ['a BMP picture', fileOf(Buffer.from('BM'), 64), 'photo.png'],
+    ['a zip archive', fileOf(Buffer.from('PK\x03\x04\x14\0\0\0'), 64), 'document.pdf'],
   ])('refuses %s', async (_case, content, filename) => {
     const answer = await h.upload(content, filename)
     expect(answer.body.resultCode).toBe(1)
@@ -108,8 +110,8 @@ describe('uploads', () => {
     const answer = await multipart(Buffer.from(body, 'latin1'), type)
     expect(answer.statusCode).toBeGreaterThanOrEqual(400)
     expect(answer.statusCode).toBeLessThan(500)
-    expect(answer.json()).toMatchObject({ resultCode: expect.any(Number), result: null })
-    expect(answer.json().resultCode).not.toBe(0)
+    expect(answer.json()).toMatchObject({ resultCode: expect.any(Number) as unknown, result: null })
+    expect(answer.json<{ resultCode: number }>().resultCode).not.toBe(0)
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 

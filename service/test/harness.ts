@@ -6,6 +6,7 @@ import { buildApp, type AppOptions } from '../src/app.js'
 import type { CoreContext } from '../src/context.js'
 import { openDatabase, type Db } from '../src/db/database.js'
 import type { Envelope } from '../src/http/envelope.js'
+import { lazyCompilers } from '../src/http/validation.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 
@@ -26,9 +27,10 @@ export class Harness {
     private readonly clock: { ms: number },
   ) {}
 
+  /** `options` add to the app's; validators are compiled, not taken from a build, unless given. */
   static async start(
     env: Record<string, string> = {},
-    options: Pick<AppOptions, 'onRoute'> = {},
+    options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
   ): Promise<Harness> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-test-'))
     const settings = loadSettings({
@@ -51,10 +53,11 @@ export class Harness {
     db: Db,
     settings: Settings,
     clock: { ms: number },
-    options: Pick<AppOptions, 'onRoute'> = {},
+    options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
   ): Promise<Harness> {
     const seedFilesDir = path.join(path.dirname(settings.dbPath), 'seed-files')
     const app = await buildApp({
+      schemaController: lazyCompilers(path.join(path.dirname(settings.dbPath), 'no-validators')),
       ...options,
       settings,
       db,

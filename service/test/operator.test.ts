@@ -1,9 +1,15 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { accessLinkAddress, createAccessLink } from '../src/accounts/accessLinks.js'
 import type { Profile } from '../src/accounts/users.js'
 import { migrate } from '../src/db/database.js'
 import { migrations } from '../src/db/migrations.js'
 import { seedDemoData } from '../src/seed/seed.js'
+import { serviceDir } from '../src/settings.js'
 import { compareVersions } from '../src/versions/versionNames.js'
 import { packageAddress, registerPackage } from '../src/versions/packages.js'
 import { DEMO_MOBILE, Harness } from './harness.js'
@@ -30,7 +36,7 @@ describe('access links', () => {
     expect(first.body.result).toMatchObject({
       mobile: DEMO_MOBILE,
       fullName: '张岚',
-      token: expect.any(String),
+      token: expect.any(String) as unknown,
     })
     const token = first.body.result?.token ?? ''
     expect((await h.post('/web/cluser/userInfo', { hostlink: 'hostlink' }, token)).body.resultCode).toBe(0)
@@ -129,5 +135,39 @@ describe('database start-up', () => {
     expect(before.articles).toBeGreaterThanOrEqual(40)
     expect(before.letters).toBeGreaterThanOrEqual(40)
     expect(before.users).toBe(1)
+  })
+})
+
+describe('operator commands', () => {
+  const run = promisify(execFile)
+
+  it.each([
+    [
+      'access-link',
+      [DEMO_MOBILE],
+      /^http:\/\/127\.0\.0\.2:18555\/\?accessLink=[\w-]+#\/pages\/index\/index$/m,
+    ],
+    [
+      'publish-apk',
+      ['--title', '测试', '--content', '试用'],
+      /^下载地址：http:\/\/127\.0\.0\.2:18555\/img\/files\/packages\//m,
+    ],
+  ])('%s prints addresses on the HOST and PORT the service runs on', async (command, args, address) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-operator-'))
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', `scripts/${command}.ts`, ...args], {
+        cwd: serviceDir,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.2',
+          PORT: '18555',
+          SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+          UPLOAD_DIR: path.join(dir, 'files'),
+        },
+      })
+      expect(stdout).toMatch(address)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

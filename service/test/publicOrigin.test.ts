@@ -70,7 +70,7 @@ describe('addresses in answers', () => {
         headers: { ...FORGED, authorization: token },
         ...(payload ? { payload } : {}),
       })
-      expect(answer.json().resultCode).toBe(0)
+      expect(answer.json<{ resultCode: number }>().resultCode).toBe(0)
       const addresses = addressesIn(answer.body)
       expect(addresses.length).toBeGreaterThan(0)
       for (const address of addresses) expect(address.startsWith(`${ORIGIN}/img/`)).toBe(true)

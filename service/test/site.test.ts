@@ -44,9 +44,40 @@ describe('pictures', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height])
   })
 
+  it('serves every picture with the type its bytes have', async () => {
+    const signatures: Record<string, string> = { 'image/png': '\x89PNG', 'image/jpeg': '\xff\xd8\xff' }
+    for (const name of pictureNames) {
+      const response = await h.app.inject({ url: `/img/staticImg/${name}` })
+      const signature = signatures[String(response.headers['content-type'])] ?? 'unknown type'
+      expect(response.rawPayload.subarray(0, signature.length).toString('latin1'), name).toBe(signature)
+    }
+  })
+
   it('answers 404 for other names', async () => {
     for (const name of ['nothing.png', 'constructor', '..%2f..%2fpackage.json']) {
       expect((await h.app.inject({ url: `/img/staticImg/${name}` })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('tab icon', () => {
+  it('serves the service’s own icon while the built app brings none', async () => {
+    const icon = await h.app.inject({ url: '/favicon.ico' })
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toBe('image/x-icon')
+    expect(icon.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  })
+
+  it('serves the built app’s icon when it has one', async () => {
+    const appIcon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16])
+    fs.mkdirSync(h.settings.appDist, { recursive: true })
+    fs.writeFileSync(path.join(h.settings.appDist, 'favicon.ico'), appIcon)
+    const withIcon = await Harness.start({ APP_DIST: h.settings.appDist })
+    try {
+      expect((await withIcon.app.inject({ url: '/favicon.ico' })).rawPayload).toEqual(appIcon)
+    } finally {
+      await withIcon.close()
+      fs.rmSync(path.join(h.settings.appDist, 'favicon.ico'))
     }
   })
 })
@@ -118,7 +149,11 @@ describe('bad requests', () => {
   ] as const)('answers %s with an envelope', async (_case, request, status, message) => {
     const response = await h.app.inject(request)
     expect(response.statusCode).toBe(status)
-    expect(response.json()).toEqual({ resultCode: expect.any(Number), resultMessage: message, result: null })
+    expect(response.json()).toEqual({
+      resultCode: expect.any(Number) as unknown,
+      resultMessage: message,
+      result: null,
+    })
     expect(response.json<{ resultCode: number }>().resultCode).not.toBe(0)
   })
 

@@ -2,6 +2,7 @@ import type { CoreContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { randomSecret, sha256 } from './secrets.js'
 import { findUserByMobile } from './users.js'
+import { prepared } from '../db/database.js'
 
 /** Makes a one-time, short-lived link that logs the account of `mobile` in. */
 export function createAccessLink(ctx: CoreContext, mobile: string): string {
@@ -9,21 +10,22 @@ export function createAccessLink(ctx: CoreContext, mobile: string): string {
   if (!user) throw new Refusal(`手机号 ${mobile} 未注册`)
   const link = randomSecret()
   const expiresAt = ctx.now() + ctx.settings.accessLinkTtlMinutes * 60_000
-  ctx.db
-    .prepare('INSERT INTO access_links (link_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(sha256(link), user.id, expiresAt)
+  prepared(ctx.db, 'INSERT INTO access_links (link_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(link),
+    user.id,
+    expiresAt,
+  )
   return link
 }
 
 /** Uses a link up and answers its account. */
 export function redeemAccessLink(ctx: CoreContext, link: string): number {
-  const row = ctx.db
-    .prepare<[number, string, number], { user_id: number }>(
-      `UPDATE access_links SET used_at = ?
+  const row = prepared<[number, string, number], { user_id: number }>(
+    ctx.db,
+    `UPDATE access_links SET used_at = ?
        WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?
        RETURNING user_id`,
-    )
-    .get(ctx.now(), sha256(link), ctx.now())
+  ).get(ctx.now(), sha256(link), ctx.now())
   if (!row) throw new Refusal('访问链接无效或已过期')
   return row.user_id
 }

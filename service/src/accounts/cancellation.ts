@@ -1,21 +1,22 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { check, demand, textOf } from '../http/input.js'
 import { removeUnreferencedUploads } from '../files/uploads.js'
+import { accountFields } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import type { UserRow } from './users.js'
+import { prepared } from '../db/database.js'
 
-export interface Cancellation {
-  userName?: string
-  msgCode?: string
-}
+export const Cancellation = Type.Object({ userName: accountFields.mobile, msgCode: accountFields.msgCode })
+export type Cancellation = Static<typeof Cancellation>
 
 function filesOf(ctx: ServiceContext, userId: number): string[] {
-  return ctx.db
-    .prepare<[number, number, number], { path: string }>(
-      `SELECT f.path FROM case_files f JOIN cases c ON c.id = f.case_id WHERE c.user_id = ?
+  return prepared<[number, number, number], { path: string }>(
+    ctx.db,
+    `SELECT f.path FROM case_files f JOIN cases c ON c.id = f.case_id WHERE c.user_id = ?
        UNION SELECT image_path FROM feedback WHERE user_id = ? AND image_path <> ''
        UNION SELECT avatar_path FROM users WHERE id = ? AND avatar_path <> ''`,
-    )
+  )
     .all(userId, userId, userId)
     .map((row) => row.path)
 }
@@ -26,8 +27,8 @@ export function cancelAccount(ctx: ServiceContext, user: UserRow, input: Cancell
   consumeCode(ctx, user.mobile, demand(input.msgCode, '请输入短信验证码'))
   const files = filesOf(ctx, user.id)
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
-    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+    prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id)
+    prepared(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
   })()
   removeUnreferencedUploads(ctx, files)
 }

@@ -1,21 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
 import { checkNewPassword, isUniqueViolation } from './checks.js'
 import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
 import { hashPassword } from './passwords.js'
-import { isMobile } from './rules.js'
+import { accountFields, isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { revokeTokens } from './tokens.js'
 import { findUserByMobile, type UserRow } from './users.js'
+import { prepared } from '../db/database.js'
 
 const NEW_PASSWORD_MESSAGES = { empty: '请输入新密码', mismatch: '确认密码与新密码不一致' }
 
 async function setPassword(ctx: ServiceContext, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
-    .run(hash, userId)
+  prepared(
+    ctx.db,
+    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
+  ).run(hash, userId)
   // every device logs in again with the new password
   revokeTokens(ctx.db, userId)
 }
@@ -27,11 +30,12 @@ async function requirePassword(ctx: ServiceContext, user: UserRow, password: str
   check(outcome === 'right', wrong)
 }
 
-export interface PasswordChange {
-  oldPassword?: string
-  newPassword?: string
-  confirmPassword?: string
-}
+export const PasswordChange = Type.Object({
+  oldPassword: accountFields.password,
+  newPassword: accountFields.password,
+  confirmPassword: accountFields.password,
+})
+export type PasswordChange = Static<typeof PasswordChange>
 
 export async function changePassword(
   ctx: ServiceContext,
@@ -46,12 +50,13 @@ export async function changePassword(
   await setPassword(ctx, user.id, newPassword)
 }
 
-export interface PasswordReset {
-  mobile?: string
-  newPassword?: string
-  confirmPassword?: string
-  msgCode?: string
-}
+export const PasswordReset = Type.Object({
+  mobile: accountFields.mobile,
+  newPassword: accountFields.password,
+  confirmPassword: accountFields.password,
+  msgCode: accountFields.msgCode,
+})
+export type PasswordReset = Static<typeof PasswordReset>
 
 export async function resetPassword(ctx: ServiceContext, input: PasswordReset): Promise<void> {
   const mobile = textOf(input.mobile)
@@ -65,12 +70,13 @@ export async function resetPassword(ctx: ServiceContext, input: PasswordReset): 
   await setPassword(ctx, user.id, newPassword)
 }
 
-export interface MobileChange {
-  usedMobile?: string
-  password?: string
-  mobile?: string
-  msgCode?: string
-}
+export const MobileChange = Type.Object({
+  usedMobile: accountFields.mobile,
+  password: accountFields.password,
+  mobile: accountFields.mobile,
+  msgCode: accountFields.msgCode,
+})
+export type MobileChange = Static<typeof MobileChange>
 
 /** The code must have been sent to the new number. */
 export async function changeMobile(ctx: ServiceContext, user: UserRow, input: MobileChange): Promise<void> {
@@ -85,7 +91,7 @@ export async function changeMobile(ctx: ServiceContext, user: UserRow, input: Mo
   check(!findUserByMobile(ctx.db, mobile), '该手机号已被其他账号使用')
   consumeCode(ctx, mobile, msgCode)
   try {
-    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+    prepared(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该手机号已被其他账号使用')
     throw error

@@ -1,9 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { demand, textOf } from '../http/input.js'
+import { text } from '../http/schema.js'
 import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
 import { verifyForNoAccount } from './passwords.js'
-import { isMobile } from './rules.js'
+import { accountFields, isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { findUserByMobile } from './users.js'
 
@@ -15,12 +17,14 @@ async function loginByPassword(ctx: ServiceContext, mobile: string, password: st
   return user.id
 }
 
-export interface LoginInput {
-  type?: string
-  userName?: string
-  password?: string
-  msgCode?: string
-}
+export const LoginInput = Type.Object({
+  type: text(2),
+  userName: accountFields.mobile,
+  password: accountFields.password,
+  imageCode: text(20),
+  msgCode: accountFields.msgCode,
+})
+export type LoginInput = Static<typeof LoginInput>
 
 /**
  * Type "0": mobile and password, locked for a while after repeated wrong passwords;

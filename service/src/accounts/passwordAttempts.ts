@@ -1,4 +1,5 @@
 import type { CoreContext } from '../context.js'
+import { prepared } from '../db/database.js'
 import { verifyPassword } from './passwords.js'
 import type { UserRow } from './users.js'
 
@@ -16,15 +17,14 @@ export type PasswordCheck = 'right' | 'wrong' | 'locked'
  */
 function reserveAttempt(ctx: CoreContext, userId: number): boolean {
   const now = ctx.now()
-  const row = ctx.db
-    .prepare<[number, number, number, number, number], { failed_logins: number }>(
-      `UPDATE users SET
+  const row = prepared<[number, number, number, number, number], { failed_logins: number }>(
+    ctx.db,
+    `UPDATE users SET
          failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
          locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END
        WHERE id = ? AND locked_until <= ?
        RETURNING failed_logins`,
-    )
-    .get(MAX_FAILED_LOGINS, MAX_FAILED_LOGINS, now + LOCKOUT_MS, userId, now)
+  ).get(MAX_FAILED_LOGINS, MAX_FAILED_LOGINS, now + LOCKOUT_MS, userId, now)
   return row !== undefined
 }
 
@@ -36,6 +36,6 @@ export async function checkPassword(
 ): Promise<PasswordCheck> {
   if (!reserveAttempt(ctx, user.id)) return 'locked'
   if (!(await verifyPassword(password, user.password_hash))) return 'wrong'
-  ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
+  prepared(ctx.db, 'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
   return 'right'
 }

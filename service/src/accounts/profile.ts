@@ -1,20 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { relativeFilePath } from '../http/addresses.js'
 import { check, demand, textOf } from '../http/input.js'
+import { pathOrList, text } from '../http/schema.js'
 import { removeUnreferencedUploads, requireUploads } from '../files/uploads.js'
 import { isSex } from './checks.js'
 import type { UserRow } from './users.js'
+import { prepared } from '../db/database.js'
 
-export interface ProfileChange {
-  fullName?: string
-  sex?: string
-  idCardNumber?: string
-  areaName?: string
-  address?: string
-  email?: string
+export const ProfileChange = Type.Object({
+  fullName: text(50),
+  sex: text(2),
+  idCardNumber: text(30),
+  areaName: text(50),
+  address: text(200),
+  email: text(100),
   /** Relative to the files prefix, or the upload's one-entry list; absent or null keeps the avatar, empty removes it. */
-  avatarUrl?: string | string[] | null
-}
+  avatarUrl: pathOrList(),
+})
+export type ProfileChange = Static<typeof ProfileChange>
 
 function avatarPath(ctx: ServiceContext, user: UserRow, value: ProfileChange['avatarUrl']): string {
   if (value === undefined || value === null) return user.avatar_path
@@ -30,20 +34,19 @@ export function updateProfile(ctx: ServiceContext, user: UserRow, input: Profile
   const areaName = demand(input.areaName, '请选择所在地址')
   const address = demand(input.address, '请输入详细联系地址')
   const avatar = avatarPath(ctx, user, input.avatarUrl)
-  ctx.db
-    .prepare(
-      `UPDATE users SET full_name = ?, sex = ?, id_card_number = ?, area_name = ?, address = ?, email = ?,
+  prepared(
+    ctx.db,
+    `UPDATE users SET full_name = ?, sex = ?, id_card_number = ?, area_name = ?, address = ?, email = ?,
          avatar_path = ? WHERE id = ?`,
-    )
-    .run(
-      textOf(input.fullName),
-      sex,
-      textOf(input.idCardNumber),
-      areaName,
-      address,
-      textOf(input.email),
-      avatar,
-      user.id,
-    )
+  ).run(
+    textOf(input.fullName),
+    sex,
+    textOf(input.idCardNumber),
+    areaName,
+    address,
+    textOf(input.email),
+    avatar,
+    user.id,
+  )
   if (user.avatar_path && user.avatar_path !== avatar) removeUnreferencedUploads(ctx, [user.avatar_path])
 }

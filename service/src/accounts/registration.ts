@@ -1,25 +1,29 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
+import { text } from '../http/schema.js'
 import { hashPassword } from './passwords.js'
 import { checkNewPassword, isSex, isUniqueViolation } from './checks.js'
-import { isMobile } from './rules.js'
+import { accountFields, isMobile } from './rules.js'
 import { checkCode, consumeCode } from './smsCodes.js'
 import { findUserByMobile, userNameTaken } from './users.js'
+import { prepared } from '../db/database.js'
 
-export interface RegistrationInput {
-  userName?: string
-  password?: string
-  confirmPassword?: string
-  sex?: string
-  fullName?: string
-  mobile?: string
-  msgCode?: string
-  areaName?: string
-  address?: string
-  email?: string
-  registerChannel?: string
-}
+export const RegistrationInput = Type.Object({
+  userName: text(50),
+  password: accountFields.password,
+  confirmPassword: accountFields.password,
+  sex: text(2),
+  fullName: text(50),
+  mobile: accountFields.mobile,
+  msgCode: accountFields.msgCode,
+  areaName: text(50),
+  address: text(200),
+  email: text(100),
+  registerChannel: text(20),
+})
+export type RegistrationInput = Static<typeof RegistrationInput>
 
 export async function register(ctx: ServiceContext, input: RegistrationInput): Promise<void> {
   const userName = demand(input.userName, '请输入用户名')
@@ -41,24 +45,23 @@ export async function register(ctx: ServiceContext, input: RegistrationInput): P
   consumeCode(ctx, mobile, msgCode)
   const passwordHash = await hashPassword(password)
   try {
-    ctx.db
-      .prepare(
-        `INSERT INTO users (user_name, mobile, password_hash, full_name, sex, area_name, address, email,
+    prepared(
+      ctx.db,
+      `INSERT INTO users (user_name, mobile, password_hash, full_name, sex, area_name, address, email,
            register_channel, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userName,
-        mobile,
-        passwordHash,
-        fullName,
-        sex,
-        textOf(input.areaName),
-        textOf(input.address),
-        textOf(input.email),
-        textOf(input.registerChannel),
-        ctx.now(),
-      )
+    ).run(
+      userName,
+      mobile,
+      passwordHash,
+      fullName,
+      sex,
+      textOf(input.areaName),
+      textOf(input.address),
+      textOf(input.email),
+      textOf(input.registerChannel),
+      ctx.now(),
+    )
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该用户名或手机号已被注册')
     throw error

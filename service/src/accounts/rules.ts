@@ -1,3 +1,8 @@
+import { text } from '../http/schema.js'
+
+/** The request fields that account forms share. */
+export const accountFields = { mobile: text(20), password: text(64), msgCode: text(10) }
+
 const MOBILE = /^1[3-9]\d{9}$/
 const PASSWORD_CHARS = /^[0-9A-Za-z!@#$%^&*,.]{8,20}$/
 const PASSWORD_MARK = /[!@#$%^&*,.]/

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { prepared } from '../db/database.js'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { periodStart } from '../time.js'
@@ -28,7 +29,7 @@ function codeHash(mobile: string, code: string): string {
 }
 
 function codeRow(ctx: ServiceContext, mobile: string): CodeRow | undefined {
-  return ctx.db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
+  return prepared<[string], CodeRow>(ctx.db, 'SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
 }
 
 /** The row's daily counts, or none when they belong to an earlier day. */
@@ -53,16 +54,15 @@ export function sendCode(ctx: ServiceContext, mobile: string): void {
   if (!ctx.smsSender) throw new Refusal('短信服务暂未开通，无法发送验证码')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.smsSender.send({ mobile, code, sentAt: new Date(now).toISOString() })
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts, consumed_at,
+  prepared(
+    ctx.db,
+    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts, consumed_at,
          day_start, day_sends, day_failures)
        VALUES (?, ?, ?, ?, 0, NULL, ?, ?, ?)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, failed_attempts = 0, consumed_at = NULL,
          day_start = excluded.day_start, day_sends = excluded.day_sends, day_failures = excluded.day_failures`,
-    )
-    .run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS, periodStart(now, 'day'), sends + 1, failures)
+  ).run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS, periodStart(now, 'day'), sends + 1, failures)
 }
 
 /** Refuses a missing, expired, used, voided or wrong code; a wrong one counts against the code and the day. */
@@ -76,11 +76,10 @@ export function checkCode(ctx: ServiceContext, mobile: string, code: string): vo
   if (dayLeft <= 0) throw new Refusal(TOO_MANY_TRIES_TODAY)
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
   if (sameText(codeHash(mobile, code), row.code_hash)) return
-  ctx.db
-    .prepare(
-      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1, day_failures = day_failures + 1 WHERE mobile = ?',
-    )
-    .run(mobile)
+  prepared(
+    ctx.db,
+    'UPDATE sms_codes SET failed_attempts = failed_attempts + 1, day_failures = day_failures + 1 WHERE mobile = ?',
+  ).run(mobile)
   const left = Math.min(MAX_FAILED_ATTEMPTS - row.failed_attempts, dayLeft) - 1
   if (left > 0) throw new Refusal(`验证码错误，还可尝试${left}次`)
   throw new Refusal(dayLeft === 1 ? TOO_MANY_TRIES_TODAY : '验证码错误次数过多，请重新获取')
@@ -89,5 +88,5 @@ export function checkCode(ctx: ServiceContext, mobile: string, code: string): vo
 /** Accepts the code sent to `mobile` once. */
 export function consumeCode(ctx: ServiceContext, mobile: string, code: string): void {
   checkCode(ctx, mobile, code)
-  ctx.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(ctx.now(), mobile)
+  prepared(ctx.db, 'UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(ctx.now(), mobile)
 }

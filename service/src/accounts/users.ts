@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 
 export interface UserRow {
   id: number
@@ -29,16 +29,16 @@ export interface Profile {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+  return prepared<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
 }
 
 export function userNameTaken(db: Db, userName: string): boolean {
   return (
-    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?').get(userName) !==
+    prepared<[string], { id: number }>(db, 'SELECT id FROM users WHERE user_name = ?').get(userName) !==
     undefined
   )
 }

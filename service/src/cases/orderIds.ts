@@ -1,15 +1,14 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { compactDay } from '../time.js'
 
 /** "CL" + local day + a 6-digit daily sequence that never repeats, even after cases are deleted. */
 export function nextOrderId(db: Db, now: number): string {
   const day = compactDay(now)
-  const row = db
-    .prepare<[string], { last: number }>(
-      `INSERT INTO order_counters (day, last) VALUES (?, 1)
+  const row = prepared<[string], { last: number }>(
+    db,
+    `INSERT INTO order_counters (day, last) VALUES (?, 1)
        ON CONFLICT (day) DO UPDATE SET last = last + 1
        RETURNING last`,
-    )
-    .get(day)
+  ).get(day)
   return `CL${day}${String(row?.last ?? 1).padStart(6, '0')}`
 }

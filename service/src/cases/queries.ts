@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
-import { selectPage } from '../db/paged.js'
+import { equalTo, selectPage, whereClause, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
 import { formatDateTime } from '../time.js'
 
@@ -20,18 +20,20 @@ export interface CaseRow {
 const FILES_CODE = `COALESCE((SELECT group_concat(path, ',') FROM
   (SELECT path FROM case_files WHERE case_id = cases.id ORDER BY position)), '')`
 
+/** The owner's cases, newest first, with only the filters given. */
+export function caseListQuery(userId: number, filter: Omit<CaseFilter, keyof Paging>): PagedQuery {
+  return {
+    columns: `id, ${FILES_CODE} AS filesCode, theme, created_at`,
+    from: 'cases',
+    where: equalTo({ user_id: userId, category: filter.category, appeal_progress: filter.appealProgress }),
+    orderBy: 'created_at DESC, id DESC',
+  }
+}
+
 export function listCases(db: Db, userId: number, filter: CaseFilter): Page<CaseRow> {
-  const category = filter.category ?? null
-  const progress = filter.appealProgress ?? null
   return selectPage(
     db,
-    {
-      columns: `id, ${FILES_CODE} AS filesCode, theme, created_at`,
-      from: 'cases',
-      where: 'user_id = ? AND (? IS NULL OR category = ?) AND (? IS NULL OR appeal_progress = ?)',
-      orderBy: 'created_at DESC, id DESC',
-      params: [userId, category, category, progress, progress],
-    },
+    caseListQuery(userId, filter),
     filter,
     (row: { id: number; filesCode: string; theme: string; created_at: number }) => ({
       id: row.id,
@@ -81,15 +83,14 @@ interface DetailRow {
 
 /** One case for its owner only; `filesBase` is the full address prefix of stored files. */
 export function caseDetail(db: Db, userId: number, id: number, filesBase: string): CaseDetail {
-  const row = db.prepare<[number], DetailRow>('SELECT * FROM cases WHERE id = ?').get(id)
+  const row = prepared<[number], DetailRow>(db, 'SELECT * FROM cases WHERE id = ?').get(id)
   if (!row) throw new Refusal('该办件不存在')
   if (row.user_id !== userId) throw new Refusal('无权查看他人的办件')
-  const files = db
-    .prepare<[number], { path: string; kind: string }>(
-      `SELECT f.path, u.kind FROM case_files f JOIN uploads u ON u.path = f.path
+  const files = prepared<[number], { path: string; kind: string }>(
+    db,
+    `SELECT f.path, u.kind FROM case_files f JOIN uploads u ON u.path = f.path
        WHERE f.case_id = ? ORDER BY f.position`,
-    )
-    .all(id)
+  ).all(id)
   return {
     id: row.id,
     orderId: row.order_id,
@@ -120,13 +121,13 @@ export interface StoredCase {
 
 /** The newest cases of every user, of one channel when `category` is given. */
 export function recentCases(db: Db, filter: { category?: string; limit: number }): StoredCase[] {
-  const category = filter.category ?? null
-  const rows = db
-    .prepare<[string | null, string | null, number], DetailRow & { user_name: string; mobile: string }>(
-      'SELECT * FROM cases WHERE (? IS NULL OR category = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
-    )
-    .all(category, category, filter.limit)
-  const files = db.prepare<[number], { path: string }>(
+  const where = whereClause(equalTo({ category: filter.category }))
+  const rows = prepared<unknown[], DetailRow & { user_name: string; mobile: string }>(
+    db,
+    `SELECT * FROM cases${where.sql} ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(...where.values, filter.limit)
+  const files = prepared<[number], { path: string }>(
+    db,
     'SELECT path FROM case_files WHERE case_id = ? ORDER BY position',
   )
   return rows.map((row) => ({

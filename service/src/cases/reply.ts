@@ -2,6 +2,7 @@ import type { CoreContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { formatDateTime } from '../time.js'
 import { FINISHED } from './categories.js'
+import { prepared } from '../db/database.js'
 
 export const DEFAULT_REPLY_DEPARTMENT = '澄岚市12345政务服务便民热线'
 export const DEFAULT_REPLY_CONTENT =
@@ -23,12 +24,11 @@ export function replyToCase(
   const department = reply.department?.trim() || DEFAULT_REPLY_DEPARTMENT
   const content = reply.content?.trim() || DEFAULT_REPLY_CONTENT
   const now = ctx.now()
-  const changed = ctx.db
-    .prepare(
-      `UPDATE cases SET reply_department = ?, reply_time = ?, reply_content = ?, appeal_progress = ?
+  const changed = prepared(
+    ctx.db,
+    `UPDATE cases SET reply_department = ?, reply_time = ?, reply_content = ?, appeal_progress = ?
        WHERE order_id = ?`,
-    )
-    .run(department, now, content, FINISHED, orderId.trim()).changes
+  ).run(department, now, content, FINISHED, orderId.trim()).changes
   if (changed === 0) throw new Refusal(`办件 ${orderId} 不存在`)
   return {
     orderId: orderId.trim(),

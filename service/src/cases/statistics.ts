@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { periodStart, type Period } from '../time.js'
 import { FINISHED } from './categories.js'
 
@@ -14,11 +14,10 @@ export interface Counts {
  * settlement counts those of them that are finished.
  */
 export function countCases(db: Db, now: number, period: Period): Counts {
-  const row = db
-    .prepare<[number, number], { incoming: number; finished: number | null }>(
-      `SELECT COUNT(*) AS incoming, SUM(appeal_progress = ?) AS finished FROM cases WHERE created_at >= ?`,
-    )
-    .get(FINISHED, periodStart(now, period))
+  const row = prepared<[number, number], { incoming: number; finished: number | null }>(
+    db,
+    `SELECT COUNT(*) AS incoming, SUM(appeal_progress = ?) AS finished FROM cases WHERE created_at >= ?`,
+  ).get(FINISHED, periodStart(now, period))
   const incoming = row?.incoming ?? 0
   return { incomingMssage: incoming, acceptance: incoming, settlement: row?.finished ?? 0 }
 }

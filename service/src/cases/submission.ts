@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
 import type { UserRow } from '../accounts/users.js'
 import { isMobile } from '../accounts/rules.js'
@@ -6,34 +7,41 @@ import { APPEAL_TYPE_DICTIONARY, hasCode, isSecondLevelArea } from '../content/d
 import { relativeFilePath } from '../http/addresses.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
+import { bounded, text } from '../http/schema.js'
 import { requireUploads } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
+import { prepared } from '../db/database.js'
 
 export const DESCRIPTION_MAX_LENGTH = 500
 export const MAX_ATTACHMENTS = 10
 
-export interface CaseSubmission {
-  category?: string | number
-  userName?: string
-  sex?: string
-  mobile?: string
-  email?: string
-  areaName?: string
-  address?: string
-  type?: string
-  enterpriseName?: string
-  anonymous?: string
-  replied?: string
-  theme?: string
-  msgType?: string
-  msgAreaName?: string
-  msgAddress?: string
-  description?: string
-  /** The upload's list of stored paths; an object (a form's unsent file body) carries nothing. */
-  files?: unknown
-  filesCode?: unknown
-}
+/** The upload's list of stored paths, or them joined by commas; an object (a form's unsent file body) carries nothing. */
+const attachmentList = Type.Optional(
+  Type.Union([bounded(2000), Type.Array(bounded(300), { maxItems: 10 }), Type.Object({})]),
+)
+
+export const CaseSubmission = Type.Object({
+  category: Type.Optional(Type.Union([bounded(2), Type.Integer()])),
+  userName: text(50),
+  sex: text(2),
+  mobile: text(20),
+  email: text(100),
+  areaName: text(50),
+  address: text(200),
+  type: text(2),
+  enterpriseName: text(100),
+  anonymous: text(2),
+  replied: text(2),
+  theme: text(100),
+  msgType: text(10),
+  msgAreaName: text(50),
+  msgAddress: text(200),
+  description: text(2000),
+  files: attachmentList,
+  filesCode: attachmentList,
+})
+export type CaseSubmission = Static<typeof CaseSubmission>
 
 function isYesNo(value: string): boolean {
   return value === '1' || value === '2'
@@ -84,34 +92,33 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   const now = ctx.now()
   return ctx.db.transaction(() => {
     const orderId = nextOrderId(ctx.db, now)
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+    const { lastInsertRowid } = prepared(
+      ctx.db,
+      `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
            enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderId,
-        user.id,
-        category,
-        userName,
-        sex,
-        mobile,
-        textOf(input.email),
-        textOf(input.areaName),
-        textOf(input.address),
-        type,
-        textOf(input.enterpriseName),
-        anonymous,
-        replied,
-        theme,
-        msgType,
-        msgAreaName,
-        msgAddress,
-        description,
-        now,
-      )
-    const attach = ctx.db.prepare('INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
+    ).run(
+      orderId,
+      user.id,
+      category,
+      userName,
+      sex,
+      mobile,
+      textOf(input.email),
+      textOf(input.areaName),
+      textOf(input.address),
+      type,
+      textOf(input.enterpriseName),
+      anonymous,
+      replied,
+      theme,
+      msgType,
+      msgAreaName,
+      msgAddress,
+      description,
+      now,
+    )
+    const attach = prepared(ctx.db, 'INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
     files.forEach((file, position) => attach.run(lastInsertRowid, position, file.path))
     return orderId
   })()

@@ -1,9 +1,9 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
-import { selectPage } from '../db/paged.js'
+import { equalTo, selectPage, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
 import { formatDateTime } from '../time.js'
-import { containsPattern, highlight } from './search.js'
+import { highlight, titleContains } from './search.js'
 
 export const NEWS_COLUMN = 947
 
@@ -19,22 +19,28 @@ export interface Article extends ArticleRow {
   articleContent: string
 }
 
+export interface ArticleFilter {
+  columnId?: number
+  title?: string
+}
+
+/** Newest first, in the given column, with titles containing the given keyword. */
+export function articleListQuery(filter: ArticleFilter): PagedQuery {
+  const keyword = filter.title?.trim() ?? ''
+  return {
+    columns: 'id, title, created_at',
+    from: 'articles',
+    where: [...equalTo({ column_id: filter.columnId }), ...titleContains('title', keyword)],
+    orderBy: 'created_at DESC, id DESC',
+  }
+}
+
 /** Newest first; with a keyword only matching titles, the keyword marked in each. */
-export function listArticles(
-  db: Db,
-  query: Paging & { columnId?: number; title?: string },
-): Page<ArticleRow> {
+export function listArticles(db: Db, query: Paging & ArticleFilter): Page<ArticleRow> {
   const keyword = query.title?.trim() ?? ''
-  const column = query.columnId ?? null
   return selectPage(
     db,
-    {
-      columns: 'id, title, created_at',
-      from: 'articles',
-      where: `(? IS NULL OR column_id = ?) AND (? = '' OR title LIKE ? ESCAPE '\\')`,
-      orderBy: 'created_at DESC, id DESC',
-      params: [column, column, keyword, containsPattern(keyword)],
-    },
+    articleListQuery(query),
     query,
     (row: { id: number; title: string; created_at: number }) => ({
       id: row.id,
@@ -45,19 +51,17 @@ export function listArticles(
 }
 
 export function getArticle(db: Db, id: number): Article {
-  const row = db
-    .prepare<
-      [number],
-      {
-        id: number
-        title: string
-        content: string
-        release_unit: string
-        source_link: string
-        created_at: number
-      }
-    >('SELECT * FROM articles WHERE id = ?')
-    .get(id)
+  const row = prepared<
+    [number],
+    {
+      id: number
+      title: string
+      content: string
+      release_unit: string
+      source_link: string
+      created_at: number
+    }
+  >(db, 'SELECT * FROM articles WHERE id = ?').get(id)
   if (!row) throw new Refusal('该文章不存在或已下线')
   return {
     id: row.id,

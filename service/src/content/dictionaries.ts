@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 
 export const AREA_DICTIONARY = 'chenglanaddress'
 export const APPEAL_TYPE_DICTIONARY = 'callerType'
@@ -22,11 +22,10 @@ interface EntryRow {
 }
 
 export function areaTree(db: Db): Area[] {
-  const rows = db
-    .prepare<[string], EntryRow>(
-      'SELECT id, parent_id, name, code FROM dictionary_entries WHERE dict_key = ? ORDER BY sort_order, id',
-    )
-    .all(AREA_DICTIONARY)
+  const rows = prepared<[string], EntryRow>(
+    db,
+    'SELECT id, parent_id, name, code FROM dictionary_entries WHERE dict_key = ? ORDER BY sort_order, id',
+  ).all(AREA_DICTIONARY)
   return rows
     .filter((row) => row.parent_id === null)
     .map((district) => ({
@@ -36,29 +35,26 @@ export function areaTree(db: Db): Area[] {
 }
 
 export function codedEntries(db: Db, dictionary: string): CodedEntry[] {
-  return db
-    .prepare<[string], CodedEntry>(
-      'SELECT name, code FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL ORDER BY sort_order, id',
-    )
-    .all(dictionary)
+  return prepared<[string], CodedEntry>(
+    db,
+    'SELECT name, code FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL ORDER BY sort_order, id',
+  ).all(dictionary)
 }
 
 export function hasCode(db: Db, dictionary: string, code: string): boolean {
   return (
-    db
-      .prepare<[string, string], { id: number }>(
-        'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL AND code = ?',
-      )
-      .get(dictionary, code) !== undefined
+    prepared<[string, string], { id: number }>(
+      db,
+      'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL AND code = ?',
+    ).get(dictionary, code) !== undefined
   )
 }
 
 export function isSecondLevelArea(db: Db, name: string): boolean {
   return (
-    db
-      .prepare<[string, string], { id: number }>(
-        'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NOT NULL AND name = ?',
-      )
-      .get(AREA_DICTIONARY, name) !== undefined
+    prepared<[string, string], { id: number }>(
+      db,
+      'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NOT NULL AND name = ?',
+    ).get(AREA_DICTIONARY, name) !== undefined
   )
 }

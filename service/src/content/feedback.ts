@@ -1,21 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { formatDateTime } from '../time.js'
 import type { UserRow } from '../accounts/users.js'
 import { relativeFilePath } from '../http/addresses.js'
 import { check, demand, textOf } from '../http/input.js'
+import { pathOrList, text } from '../http/schema.js'
 import { requireUploads } from '../files/uploads.js'
 import { FEEDBACK_TYPE_DICTIONARY, hasCode } from './dictionaries.js'
 
-export interface FeedbackInput {
-  problemType?: string
-  feedbackTitle?: string
-  feedbackContent?: string
-  loginName?: string
-  loginPhone?: string
+export const FeedbackInput = Type.Object({
+  problemType: text(10),
+  feedbackTitle: text(100),
+  feedbackContent: text(2000),
+  loginName: text(50),
+  loginPhone: text(50),
   /** The upload's one-entry list, or its path. */
-  image?: string | string[] | null
-}
+  image: pathOrList(),
+})
+export type FeedbackInput = Static<typeof FeedbackInput>
 
 export function saveFeedback(ctx: ServiceContext, user: UserRow, input: FeedbackInput): void {
   const problemType = demand(input.problemType, '请选择反馈类型')
@@ -25,12 +28,11 @@ export function saveFeedback(ctx: ServiceContext, user: UserRow, input: Feedback
   const loginName = demand(input.loginName, '请输入您的姓名')
   const image = relativeFilePath(textOf(Array.isArray(input.image) ? input.image[0] : input.image))
   if (image) requireUploads(ctx.db, [image], 'image')
-  ctx.db
-    .prepare(
-      `INSERT INTO feedback (user_id, problem_type, title, content, image_path, login_name, login_phone, created_at)
+  prepared(
+    ctx.db,
+    `INSERT INTO feedback (user_id, problem_type, title, content, image_path, login_name, login_phone, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, problemType, title, content, image, loginName, textOf(input.loginPhone), ctx.now())
+  ).run(user.id, problemType, title, content, image, loginName, textOf(input.loginPhone), ctx.now())
 }
 
 /** Stored feedback as the operator sees it; `image` is the stored path, or '' without one. */
@@ -45,11 +47,11 @@ export interface StoredFeedback {
 }
 
 export function recentFeedback(db: Db, limit: number): StoredFeedback[] {
-  return db
-    .prepare<[number], Omit<StoredFeedback, 'createTime'> & { created_at: number }>(
-      `SELECT problem_type AS problemType, title, content, login_name AS loginName, login_phone AS loginPhone,
+  return prepared<[number], Omit<StoredFeedback, 'createTime'> & { created_at: number }>(
+    db,
+    `SELECT problem_type AS problemType, title, content, login_name AS loginName, login_phone AS loginPhone,
          image_path AS image, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
+  )
     .all(limit)
     .map(({ created_at, ...row }) => ({ ...row, createTime: formatDateTime(created_at) }))
 }

@@ -1,9 +1,9 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
-import { selectPage } from '../db/paged.js'
+import { selectPage, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
 import { formatDateTime } from '../time.js'
-import { containsPattern, highlight } from './search.js'
+import { highlight, titleContains } from './search.js'
 
 export interface ReplyLetterRow {
   id: number
@@ -38,31 +38,30 @@ interface LetterRow {
   created_at: number
 }
 
+/** Newest first, with titles containing the given keyword. */
+export function replyLetterListQuery(keyword: string): PagedQuery {
+  return {
+    columns: '*',
+    from: 'reply_letters',
+    where: titleContains('appeal_title', keyword),
+    orderBy: 'created_at DESC, id DESC',
+  }
+}
+
 /** Newest first; with a keyword only matching titles, the keyword marked in each. */
 export function listReplyLetters(db: Db, query: Paging & { appealTitle?: string }): Page<ReplyLetterRow> {
   const keyword = query.appealTitle?.trim() ?? ''
-  return selectPage(
-    db,
-    {
-      columns: '*',
-      from: 'reply_letters',
-      where: `(? = '' OR appeal_title LIKE ? ESCAPE '\\')`,
-      orderBy: 'created_at DESC, id DESC',
-      params: [keyword, containsPattern(keyword)],
-    },
-    query,
-    (row: LetterRow) => ({
-      id: row.id,
-      appealTitle: keyword ? highlight(row.appeal_title, keyword) : row.appeal_title,
-      appealDesc: row.appeal_desc,
-      isStatic: row.is_static,
-      createdTime: formatDateTime(row.created_at),
-    }),
-  )
+  return selectPage(db, replyLetterListQuery(keyword), query, (row: LetterRow) => ({
+    id: row.id,
+    appealTitle: keyword ? highlight(row.appeal_title, keyword) : row.appeal_title,
+    appealDesc: row.appeal_desc,
+    isStatic: row.is_static,
+    createdTime: formatDateTime(row.created_at),
+  }))
 }
 
 export function getReplyLetter(db: Db, id: number): ReplyLetter {
-  const row = db.prepare<[number], LetterRow>('SELECT * FROM reply_letters WHERE id = ?').get(id)
+  const row = prepared<[number], LetterRow>(db, 'SELECT * FROM reply_letters WHERE id = ?').get(id)
   if (!row) throw new Refusal('该回音不存在或已下线')
   return {
     id: row.id,

@@ -1,6 +1,13 @@
+import type { Condition } from '../db/paged.js'
+
 /** A LIKE pattern matching `keyword` anywhere, with the pattern's own marks escaped by "\". */
-export function containsPattern(keyword: string): string {
+function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
+}
+
+/** The condition that `column` contains `keyword`; none for an empty keyword. */
+export function titleContains(column: string, keyword: string): Condition[] {
+  return keyword === '' ? [] : [[`${column} LIKE ? ESCAPE '\\'`, containsPattern(keyword)]]
 }
 
 export function escapeHtml(text: string): string {

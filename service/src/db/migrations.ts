@@ -180,4 +180,12 @@ export const migrations: Migration[] = [
       CREATE INDEX uploads_by_sender ON uploads(sender, created_at);
     `,
   },
+  {
+    version: 7,
+    name: 'list order indexes',
+    sql: `
+      CREATE INDEX cases_by_owner_time ON cases(user_id, created_at);
+      CREATE INDEX reply_letters_by_time ON reply_letters(created_at);
+    `,
+  },
 ]

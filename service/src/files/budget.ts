@@ -1,15 +1,15 @@
 import type { CoreContext } from '../context.js'
+import { prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 
 const HOUR = 3_600_000
 
 function bytesStoredInLastHour(ctx: CoreContext, sender: string): number {
   return (
-    ctx.db
-      .prepare<[string, number], { bytes: number | null }>(
-        'SELECT SUM(size) AS bytes FROM uploads WHERE sender = ? AND created_at > ?',
-      )
-      .get(sender, ctx.now() - HOUR)?.bytes ?? 0
+    prepared<[string, number], { bytes: number | null }>(
+      ctx.db,
+      'SELECT SUM(size) AS bytes FROM uploads WHERE sender = ? AND created_at > ?',
+    ).get(sender, ctx.now() - HOUR)?.bytes ?? 0
   )
 }
 
@@ -22,7 +22,7 @@ export function requireUploadBudget(ctx: CoreContext, sender: string, adding = 0
 
 /** Senders are kept only as long as the budget needs them. */
 export function forgetOldSenders(ctx: CoreContext): void {
-  ctx.db
-    .prepare("UPDATE uploads SET sender = '' WHERE sender <> '' AND created_at <= ?")
-    .run(ctx.now() - HOUR)
+  prepared(ctx.db, "UPDATE uploads SET sender = '' WHERE sender <> '' AND created_at <= ?").run(
+    ctx.now() - HOUR,
+  )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 
 /**
  * Every stored upload that something refers to: attachments of cases in all channels, avatars and
@@ -11,7 +11,7 @@ export const REFERENCED_PATHS = `
 
 export function isReferenced(db: Db, relativePath: string): boolean {
   return (
-    db.prepare<[string], { used: number }>(`SELECT ? IN (${REFERENCED_PATHS}) AS used`).get(relativePath)
+    prepared<[string], { used: number }>(db, `SELECT ? IN (${REFERENCED_PATHS}) AS used`).get(relativePath)
       ?.used === 1
   )
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CoreContext } from '../context.js'
+import { prepared } from '../db/database.js'
 import { forgetOldSenders } from './budget.js'
 import { REFERENCED_PATHS } from './references.js'
 import { UPLOAD_FOLDER } from './uploads.js'
@@ -8,10 +9,10 @@ import { UPLOAD_FOLDER } from './uploads.js'
 /** Stored uploads that nothing refers to since before `before`, removed from the records. */
 function takeOrphanRecords(ctx: CoreContext, before: number): string[] {
   return ctx.db.transaction(() =>
-    ctx.db
-      .prepare<[number], { path: string }>(
-        `DELETE FROM uploads WHERE created_at <= ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
-      )
+    prepared<[number], { path: string }>(
+      ctx.db,
+      `DELETE FROM uploads WHERE created_at <= ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
+    )
       .all(before)
       .map((row) => row.path),
   )()
@@ -23,7 +24,7 @@ async function filesIn(folder: string): Promise<string[]> {
 }
 
 function hasRecord(ctx: CoreContext, relative: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(relative) !== undefined
+  return prepared(ctx.db, 'SELECT 1 FROM uploads WHERE path = ?').get(relative) !== undefined
 }
 
 /** Half-written `.part` files and files without a record, as a crash leaves them, once they are old. */
@@ -54,11 +55,11 @@ export function uploadSweeper(ctx: CoreContext, onError: (error: unknown) => voi
   let timer: NodeJS.Timeout | undefined
   const run = () => sweepUploads(ctx).catch(onError)
   return {
-    async start(): Promise<void> {
+    start: async (): Promise<void> => {
       await run()
-      timer = setInterval(run, ctx.settings.limits.sweepIntervalMs).unref()
+      timer = setInterval(() => void run(), ctx.settings.limits.sweepIntervalMs).unref()
     },
-    async stop(): Promise<void> {
+    stop: async (): Promise<void> => {
       clearInterval(timer)
     },
   }

@@ -4,10 +4,10 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { CoreContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 import { requireUploadBudget } from './budget.js'
-import { DETECTION_BYTES, detectFile, type FileKind } from './fileKinds.js'
+import { detectFile, type FileKind } from './fileKinds.js'
 import { isReferenced } from './references.js'
 
 /** Folder of uploads inside the upload directory. */
@@ -18,17 +18,6 @@ export const UPLOAD_TOO_LARGE_MESSAGE = '上传文件不得大于10M'
 export interface StoredFile {
   path: string
   kind: FileKind
-}
-
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r')
-  try {
-    const head = Buffer.alloc(DETECTION_BYTES)
-    const { bytesRead } = await handle.read(head, 0, DETECTION_BYTES, 0)
-    return head.subarray(0, bytesRead)
-  } finally {
-    await handle.close()
-  }
 }
 
 function monthFolder(ms: number): string {
@@ -57,13 +46,17 @@ export async function storeUpload(
     const { size } = await fs.promises.stat(partial)
     if (size === 0) throw new Refusal('上传的文件为空')
     requireUploadBudget(ctx, sender, size)
-    const detected = detectFile(await readHead(partial))
+    const detected = await detectFile(partial)
     if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
     const relative = `${UPLOAD_FOLDER}/${month}/${name}.${detected.extension}`
     await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
-    ctx.db
-      .prepare('INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)')
-      .run(relative, detected.kind, size, ctx.now(), sender)
+    prepared(ctx.db, 'INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)').run(
+      relative,
+      detected.kind,
+      size,
+      ctx.now(),
+      sender,
+    )
     return { path: relative, kind: detected.kind }
   } finally {
     await fs.promises.rm(partial, { force: true })
@@ -71,7 +64,7 @@ export async function storeUpload(
 }
 
 function findUpload(db: Db, relativePath: string): StoredFile | undefined {
-  return db.prepare<[string], StoredFile>('SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
+  return prepared<[string], StoredFile>(db, 'SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
 }
 
 /** Refuses paths that this service did not store. */
@@ -88,7 +81,7 @@ export function requireUploads(db: Db, paths: string[], kind?: FileKind): Stored
 export function removeUnreferencedUploads(ctx: CoreContext, paths: string[]): void {
   for (const relative of new Set(paths)) {
     if (isReferenced(ctx.db, relative)) continue
-    if (ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
+    if (prepared(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
       fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
     }
   }

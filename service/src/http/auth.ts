@@ -1,26 +1,47 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CoreContext } from '../context.js'
 import { userIdForToken } from '../accounts/tokens.js'
 import { findUserById, type UserRow } from '../accounts/users.js'
 import { loginRequired } from './envelope.js'
 
-const signedInUsers = new WeakMap<FastifyRequest, UserRow>()
-
-/** The account whose token the request carries in `Authorization` (the raw token, no scheme). */
-export function requireUser(ctx: CoreContext, request: FastifyRequest): UserRow {
-  const known = signedInUsers.get(request)
-  if (known) return known
-  const header = request.headers.authorization
-  const userId = userIdForToken(ctx, typeof header === 'string' ? header.trim() : '')
-  const user = userId === undefined ? undefined : findUserById(ctx.db, userId)
-  if (!user) throw loginRequired()
-  signedInUsers.set(request, user)
-  return user
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers only a request carrying a valid login token. */
+    signedIn?: boolean
+  }
+  interface FastifyRequest {
+    /** The account of a signed-in route's request; null elsewhere. */
+    user: UserRow | null
+  }
 }
 
-/** Route hook: a missing or expired login is answered before the body is read or its fields checked. */
-export function loginFirst(ctx: CoreContext) {
-  return async (request: FastifyRequest): Promise<void> => {
-    requireUser(ctx, request)
+/** The account whose token the request carries in `Authorization` (the raw token, no scheme). */
+function userOf(ctx: CoreContext, request: FastifyRequest): UserRow | undefined {
+  const header = request.headers.authorization
+  const userId = userIdForToken(ctx, typeof header === 'string' ? header.trim() : '')
+  return userId === undefined ? undefined : findUserById(ctx.db, userId)
+}
+
+/**
+ * Routes configured `signedIn` get the account as `request.user` from one request hook, the last of the
+ * route's own: a missing or expired login is answered before the body is read or its fields checked.
+ */
+export function installSignIn(app: FastifyInstance, ctx: CoreContext): void {
+  app.decorateRequest('user', null)
+  const signIn = async (request: FastifyRequest): Promise<void> => {
+    const user = userOf(ctx, request)
+    if (!user) throw loginRequired()
+    request.user = user
   }
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.signedIn) return
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [...own, signIn]
+  })
+}
+
+/** The signed-in account; only routes configured `signedIn` have one. */
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw loginRequired()
+  return request.user
 }

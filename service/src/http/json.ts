@@ -9,7 +9,8 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, {})
       return
     }
-    parseJson(request, body as string, done)
+    // the default parser answers through `done`; its typing also allows a promise
+    void parseJson(request, body as string, done)
   })
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.js'
@@ -56,7 +56,7 @@ export function tooManyRequests(message = '操作过于频繁，请稍后再试'
   return new Refusal(message, ResultCode.tooMany, 429)
 }
 
-function rateGuard(app: FastifyInstance, rates: Rate[]): onRequestHookHandler {
+function rateGuard(app: FastifyInstance, rates: Rate[]): onRequestAsyncHookHandler {
   const limiters = rates.map(({ max, timeWindow, overall }) =>
     app.createRateLimit({ max, timeWindow, ...(overall ? { keyGenerator: () => 'all' } : {}) }),
   )

@@ -1,27 +1,42 @@
+import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifySchemaValidationError } from 'fastify'
 
-export function text(maxLength = 200) {
-  return { type: 'string', maxLength } as const
+/** A string of at most `maxLength` characters. */
+export function bounded(maxLength: number) {
+  return Type.String({ maxLength })
 }
 
-export function object(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
+/** An optional text field of at most `maxLength` characters. */
+export function text(maxLength = 200) {
+  return Type.Optional(bounded(maxLength))
+}
+
+/**
+ * One of a few values, kept as a plain JSON Schema enum: query strings are coerced to its type and a
+ * wrong value is reported as such.
+ */
+export function oneOf<const T extends readonly (string | number)[]>(
+  values: T,
+  type: 'string' | 'integer',
+  options: { default?: T[number] } = {},
+) {
+  return Type.Unsafe<T[number]>({ type, enum: values, ...options })
 }
 
 /** A text, or the one-entry list of texts that an upload answers; null (a refused upload's result) stays null. */
 export function pathOrList() {
-  return { anyOf: [{ const: null }, text(300), { type: 'array', maxItems: 1, items: text(300) }] } as const
+  // `const: null` rather than a null type: coercion would turn an empty text (remove) into null (keep)
+  return Type.Optional(
+    Type.Union([Type.Unsafe<null>({ const: null }), bounded(300), Type.Array(bounded(300), { maxItems: 1 })]),
+  )
 }
 
 export const pagingFields = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-} as const
-
-export interface Paging {
-  pageNum: number
-  pageSize: number
+  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 }
+
+export type Paging = Static<TObject<typeof pagingFields>>
 
 export interface Page<T> {
   rows: T[]

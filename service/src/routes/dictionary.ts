@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context.js'
+import { Type } from '@sinclair/typebox'
 import {
   APPEAL_TYPE_DICTIONARY,
   areaTree,
@@ -9,12 +8,13 @@ import {
 } from '../content/dictionaries.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { textOf } from '../http/input.js'
-import { object, text } from '../http/schema.js'
+import { text } from '../http/schema.js'
+import type { ServiceRoutes } from './serviceRoutes.js'
 
-export function dictionaryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: { searchKey?: string } }>(
+export const dictionaryRoutes: ServiceRoutes = async (app, { ctx }) => {
+  app.get(
     '/web/dict/list',
-    { schema: { querystring: object({ searchKey: text(50) }) } },
+    { schema: { querystring: Type.Object({ searchKey: text(50) }) } },
     async (request) => {
       const key = textOf(request.query.searchKey)
       if (key === AREA_DICTIONARY) return ok(areaTree(ctx.db))

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context.js'
+import { Type } from '@sinclair/typebox'
 import { countCases } from '../cases/statistics.js'
 import { getArticle, listArticles } from '../content/articles.js'
 import { getReplyLetter, listReplyLetters } from '../content/replyLetters.js'
 import { ok } from '../http/envelope.js'
-import { object, pagingFields, text, type Paging } from '../http/schema.js'
+import { oneOf, pagingFields, text } from '../http/schema.js'
 import type { Period } from '../time.js'
+import type { ServiceRoutes } from './serviceRoutes.js'
 
 const PERIODS: Record<string, Period> = { '0': 'day', '1': 'month', '2': 'year' }
 
@@ -14,27 +14,23 @@ function withAbsolutePictures(markup: string, publicOrigin: string): string {
   return markup.replace(/(<img\b[^>]*?\bsrc=")\/img\//g, `$1${publicOrigin}/img/`)
 }
 
-export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: Paging & { columnId?: string; title?: string } }>(
-    '/web/index/listArticle',
-    {
-      schema: {
-        querystring: object({
-          ...pagingFields,
-          columnId: { type: 'string', pattern: '^\\d{0,9}$' },
-          title: text(100),
-        }),
-      },
-    },
-    async (request) => {
-      const { columnId, ...query } = request.query
-      return ok(listArticles(ctx.db, { ...query, columnId: columnId ? Number(columnId) : undefined }))
-    },
-  )
+const ArticleListQuery = Type.Object({
+  ...pagingFields,
+  columnId: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
+  title: text(100),
+})
 
-  app.get<{ Querystring: { articleId: number } }>(
+const ReplyLetterListQuery = Type.Object({ ...pagingFields, columnId: text(20), appealTitle: text(100) })
+
+export const homeRoutes: ServiceRoutes = async (app, { ctx }) => {
+  app.get('/web/index/listArticle', { schema: { querystring: ArticleListQuery } }, async (request) => {
+    const { columnId, ...query } = request.query
+    return ok(listArticles(ctx.db, { ...query, columnId: columnId ? Number(columnId) : undefined }))
+  })
+
+  app.get(
     '/web/index/getArticle',
-    { schema: { querystring: object({ articleId: { type: 'integer', minimum: 1 } }, ['articleId']) } },
+    { schema: { querystring: Type.Object({ articleId: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       const article = getArticle(ctx.db, request.query.articleId)
       return ok({
@@ -44,21 +40,21 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   )
 
-  app.get<{ Querystring: Paging & { appealTitle?: string } }>(
+  app.get(
     '/web/index/getCfgAppealReplyPageList',
-    { schema: { querystring: object({ ...pagingFields, columnId: text(20), appealTitle: text(100) }) } },
+    { schema: { querystring: ReplyLetterListQuery } },
     async (request) => ok(listReplyLetters(ctx.db, request.query)),
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/web/index/getAppCfgAppealReplyRes',
-    { schema: { body: object({ id: { type: 'integer', minimum: 1 } }, ['id']) } },
+    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => ok(getReplyLetter(ctx.db, request.body.id)),
   )
 
-  app.get<{ Querystring: { date: string } }>(
+  app.get(
     '/web/index/appealType',
-    { schema: { querystring: object({ date: { type: 'string', enum: ['0', '1', '2'], default: '0' } }) } },
+    { schema: { querystring: Type.Object({ date: oneOf(['0', '1', '2'], 'string', { default: '0' }) }) } },
     async (request) => {
       const counts = countCases(ctx.db, ctx.now(), PERIODS[request.query.date] ?? 'day')
       return ok([{ allCountList: [counts] }])

@@ -1,34 +1,35 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import fastifyStatic from '@fastify/static'
 import type { ServiceContext } from '../context.js'
-import { FILES_PREFIX, STATIC_IMAGES_PREFIX } from '../http/addresses.js'
-import { object, text } from '../http/schema.js'
-import { picture } from '../pictures/catalogue.js'
+import { FILES_PREFIX } from '../http/addresses.js'
+import { text } from '../http/schema.js'
 import { consultationPage } from './consultationPage.js'
 
-const LONG_CACHE = 'public, max-age=31536000, immutable'
+export const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 /** Fonts the app loads from the file server, taken from their installed packages (SIL OFL). */
 const PACKAGED_FONTS: Record<string, string> = {
   'fonts/barlow-700.woff2': '@fontsource/barlow/files/barlow-latin-700-normal.woff2',
 }
 
-/** The built app at "/", stored files, the drawn pictures and the consultation page. */
-export async function siteRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  seedFilesDir: string,
-): Promise<void> {
+/** The built app at "/", stored files, the fonts and the consultation page. */
+export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFilesDir: string }> = async (
+  app,
+  { ctx, seedFilesDir },
+) => {
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: [ctx.settings.uploadDir, seedFilesDir],
     prefix: FILES_PREFIX,
     index: false,
     dotfiles: 'ignore',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   const resolve = createRequire(import.meta.url).resolve
@@ -55,15 +56,9 @@ export async function siteRoutes(
     )
   }
 
-  app.get<{ Params: { name: string } }>(`${STATIC_IMAGES_PREFIX}:name`, async (request, reply) => {
-    const bytes = picture(request.params.name)
-    if (!bytes) return reply.callNotFound()
-    return reply.type('image/png').header('Cache-Control', LONG_CACHE).send(bytes)
-  })
-
-  app.get<{ Querystring: { entrance?: string; tenantId?: string } }>(
+  app.get(
     '/hindex.htm',
-    { schema: { querystring: object({ entrance: text(50), tenantId: text(50) }) } },
+    { schema: { querystring: Type.Object({ entrance: text(50), tenantId: text(50) }) } },
     async (request, reply) =>
       reply
         .type('text/html; charset=utf-8')

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context.js'
+import { Type } from '@sinclair/typebox'
 import { filesBase } from '../http/addresses.js'
 import { ok } from '../http/envelope.js'
 import { textOf } from '../http/input.js'
-import { object, text } from '../http/schema.js'
+import { text } from '../http/schema.js'
 import { updateFor } from '../versions/packages.js'
+import type { ServiceRoutes } from './serviceRoutes.js'
 
-export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Querystring: { version?: string } }>(
+export const versionRoutes: ServiceRoutes = async (app, { ctx }) => {
+  app.get(
     '/web/appversionmanager/getVersion',
-    { schema: { querystring: object({ version: text(50) }) } },
+    { schema: { querystring: Type.Object({ version: text(50) }) } },
     async (request) => {
       const update = updateFor(ctx.db, textOf(request.query.version) || '0')
       if (!update) return ok({ apk: null })

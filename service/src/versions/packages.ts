@@ -2,11 +2,14 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CoreContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { filesBase } from '../http/addresses.js'
 import { Refusal } from '../http/envelope.js'
-import { buildTestPackage } from './testPackage.js'
+import { serviceDir } from '../settings.js'
 import { compareVersions, isVersionName, nextVersion } from './versionNames.js'
+
+/** A tiny zip archive holding one text entry: a stand-in package for trying the update road. */
+const TEST_PACKAGE = path.join(serviceDir, 'assets', 'update-test.apk')
 
 /** The version name the app ships with; a first package without --version comes after it. */
 export const SHIPPED_VERSION = '1.0.2'
@@ -35,9 +38,10 @@ export interface RegisteredPackage {
 }
 
 function packages(db: Db): PackageRow[] {
-  return db
-    .prepare<[], PackageRow>('SELECT version, title, content, apk_url, apk_path FROM app_packages')
-    .all()
+  return prepared<[], PackageRow>(
+    db,
+    'SELECT version, title, content, apk_url, apk_path FROM app_packages',
+  ).all()
 }
 
 function newestPackage(db: Db): PackageRow | undefined {
@@ -61,11 +65,11 @@ function checkedAddress(apk: string): string {
   return address.toString()
 }
 
-function writeTestPackage(ctx: CoreContext, version: string): string {
+function copyTestPackage(ctx: CoreContext): string {
   const relative = `packages/${crypto.randomBytes(16).toString('hex')}.apk`
   const file = path.join(ctx.settings.uploadDir, relative)
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, buildTestPackage(`12345岚声通 test package ${version}\n`))
+  fs.copyFileSync(TEST_PACKAGE, file)
   return relative
 }
 
@@ -78,14 +82,13 @@ export function registerPackage(ctx: CoreContext, registration: PackageRegistrat
     registration.version?.trim() || nextVersion(newestPackage(ctx.db)?.version ?? SHIPPED_VERSION)
   if (!isVersionName(version)) throw new Refusal(`版本号格式不正确：${version}`)
   const apkUrl = registration.apk ? checkedAddress(registration.apk.trim()) : ''
-  const apkPath = apkUrl ? '' : writeTestPackage(ctx, version)
-  ctx.db
-    .prepare(
-      `INSERT INTO app_packages (version, title, content, apk_url, apk_path, created_at) VALUES (?, ?, ?, ?, ?, ?)
+  const apkPath = apkUrl ? '' : copyTestPackage(ctx)
+  prepared(
+    ctx.db,
+    `INSERT INTO app_packages (version, title, content, apk_url, apk_path, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (version) DO UPDATE SET title = excluded.title, content = excluded.content,
          apk_url = excluded.apk_url, apk_path = excluded.apk_path, created_at = excluded.created_at`,
-    )
-    .run(version, title, content, apkUrl, apkPath, ctx.now())
+  ).run(version, title, content, apkUrl, apkPath, ctx.now())
   return { version, apkUrl, apkPath }
 }
 

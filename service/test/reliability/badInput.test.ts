@@ -141,7 +141,7 @@ describe('bad input over every route', () => {
           tried++
           if (answer.statusCode >= 500 || STACK_TRACE.test(answer.body)) {
             failures.push(
-              `${request.method} ${String(request.url).slice(0, 120)} → ${answer.statusCode} ${answer.body.slice(0, 200)}`,
+              `${request.method} ${JSON.stringify(request.url).slice(0, 120)} → ${answer.statusCode} ${answer.body.slice(0, 200)}`,
             )
           }
         }

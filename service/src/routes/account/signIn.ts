@@ -1,0 +1,47 @@
+import { Type } from '@sinclair/typebox'
+import type { ServiceContext } from '../../context.js'
+import { redeemAccessLink } from '../../accounts/accessLinks.js'
+import { login, LoginInput } from '../../accounts/login.js'
+import { register, RegistrationInput } from '../../accounts/registration.js'
+import { accountFields } from '../../accounts/rules.js'
+import { sendCode } from '../../accounts/smsCodes.js'
+import { issueToken } from '../../accounts/tokens.js'
+import { findUserById, toProfile, type Profile } from '../../accounts/users.js'
+import { filesBase } from '../../http/addresses.js'
+import { loginRequired, ok } from '../../http/envelope.js'
+import { textOf } from '../../http/input.js'
+import { text } from '../../http/schema.js'
+import type { ServiceRoutes } from '../serviceRoutes.js'
+
+function profileWithToken(ctx: ServiceContext, userId: number): Profile & { token: string } {
+  const user = findUserById(ctx.db, userId)
+  if (!user) throw loginRequired()
+  return { ...toProfile(user, filesBase(ctx.settings)), token: issueToken(ctx, user.id) }
+}
+
+/** SMS codes, registration, login and the host app's access links. */
+export const signInRoutes: ServiceRoutes = async (app, { ctx }) => {
+  app.get(
+    '/web/cluser/register',
+    { schema: { querystring: Type.Object({ mobile: accountFields.mobile }) } },
+    async (request) => {
+      sendCode(ctx, textOf(request.query.mobile))
+      return ok(null)
+    },
+  )
+
+  app.post('/web/cluser/saveUser', { schema: { body: RegistrationInput } }, async (request) => {
+    await register(ctx, request.body)
+    return ok(null)
+  })
+
+  app.post('/web/cluser/appLogin', { schema: { body: LoginInput } }, async (request) =>
+    ok(profileWithToken(ctx, await login(ctx, request.body))),
+  )
+
+  app.get(
+    '/web/cluser/sjbGetUser',
+    { schema: { querystring: Type.Object({ accessLink: text(200) }) } },
+    async (request) => ok(profileWithToken(ctx, redeemAccessLink(ctx, textOf(request.query.accessLink)))),
+  )
+}
