@@ -3,6 +3,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildAll } from './build.ts'
+import { cjkFonts } from './fonts.ts'
 import { measureInteractions } from './interactions.ts'
 import { runLighthouse, type StoredState } from './lighthouse.ts'
 import { measureListLoad } from './load.ts'
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
         cwd: rootDir,
         encoding: 'utf8',
       }).trim(),
+      cjkFonts: cjkFonts(),
       lighthouse,
       push,
       append,

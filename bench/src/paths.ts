@@ -10,5 +10,6 @@ export const baselineNames = ['blank', 'vant'] as const
 export type BaselineName = (typeof baselineNames)[number]
 export const baselineDist = (name: BaselineName) => path.join(benchDir, '.out', name)
 
-/** The only ports the benchmark's servers use. */
-export const PORTS = { blank: 18390, vant: 18391, app: 18392, coldStart: 18393 } as const
+/** The only ports the benchmark's servers use: four from BENCH_PORT_BASE (default 18390). */
+const BASE = Number(process.env.BENCH_PORT_BASE ?? 18390)
+export const PORTS = { blank: BASE, vant: BASE + 1, app: BASE + 2, coldStart: BASE + 3 } as const

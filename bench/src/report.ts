@@ -6,6 +6,8 @@ import type { LoadFigures } from './load.ts'
 export interface Results {
   when: string
   commit: string
+  /** The Chinese fonts installed, which set how long laying out the pages takes. */
+  cjkFonts: string
   lighthouse: Record<string, LighthouseRun[]>
   push: PushTimes
   append: AppendTimes
@@ -85,6 +87,8 @@ export function markdown(results: Results): string {
   const runs = Math.max(...names.map((n) => results.lighthouse[n]?.length ?? 0))
   const lines = [
     `Benchmark of ${results.commit} at ${results.when}`,
+    '',
+    `Chinese fonts: ${results.cjkFonts}`,
     '',
     `Lighthouse 12.2.3, mobile, simulated throttling, median of ${runs}; ratios against the blank page.`,
     '',

@@ -25,6 +25,8 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
   )
   const listData = computed(() => pageList.value.flatMap(({ rows }) => rows))
   const hasRows = computed(() => pageList.value.some(({ rows }) => rows.length > 0))
+  /** The last page request got no answer (it rejected after the client's time-out): the frame offers a retry. */
+  const noAnswer = ref(false)
 
   let generation = 0
   let pending = 0
@@ -48,6 +50,7 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
     const mine = generation
     pending++
     loadingType.value = 2
+    noAnswer.value = false
     failed.delete(page)
     try {
       const res = await fetchPage(page, pageSize)
@@ -66,6 +69,7 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
       if (mine !== generation) return
       pending--
       failed.add(page)
+      noAnswer.value = true
       settle(true)
     }
   }
@@ -76,21 +80,23 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
     pending = 0
     failed.clear()
     lastAnswered = 0
+    noAnswer.value = false
     pages.value = new Map()
     pageNum.value = 1
     void fetch(1)
   }
 
-  /** The page reached its bottom: a page that failed is asked for again, else the next one. */
+  /** The page reached its bottom: a page that failed is asked for again, else the next one unless none follow. */
   function loadMore() {
     const retry = [...failed].sort((a, b) => a - b)[0]
     if (retry !== undefined) {
       void fetch(retry)
       return
     }
+    if (loadingType.value === 1) return
     pageNum.value += 1
     void fetch(pageNum.value)
   }
 
-  return { listData, pageList, hasRows, pageNum, pageSize, total, loadingType, reload, loadMore }
+  return { listData, pageList, hasRows, pageNum, pageSize, total, loadingType, noAnswer, reload, loadMore }
 }

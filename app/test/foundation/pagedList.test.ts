@@ -51,7 +51,7 @@ describe('paging rule', () => {
     expect(list.listData.value).toEqual(rows)
   })
 
-  it('asks for the next page at the bottom, also after "no more rows", and keeps rows on an empty page', async () => {
+  it('asks for nothing at the bottom after "no more rows", keeps the rows, and starts from page 1 on a reload', async () => {
     const { list, pending, answer } = harness()
     list.reload()
     await answer(1, { code: 0, rows: [1, 2] })
@@ -59,10 +59,33 @@ describe('paging rule', () => {
     await answer(2, { code: 0, rows: [] })
     expect(list.loadingType.value).toBe(1)
     list.loadMore()
-    expect(pending.map((p) => p.page)).toEqual([3])
-    expect(list.loadingType.value).toBe(2)
-    await answer(3, { code: 0, rows: [] })
+    list.loadMore()
+    expect(pending).toEqual([])
+    expect(list.pageNum.value).toBe(2)
     expect(list.listData.value).toEqual([1, 2])
+    expect(list.loadingType.value).toBe(1)
+    list.reload()
+    expect(pending.map((p) => p.page)).toEqual([1])
+  })
+
+  it('a 42-row list of 20-row pages asks for pages 1 to 3, then nothing however often the bottom is reached', async () => {
+    const { list, pending, answer } = harness(20)
+    const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+    const asked: number[] = []
+    list.reload()
+    for (const [page, count] of [
+      [1, 20],
+      [2, 20],
+      [3, 2],
+    ] as const) {
+      if (page > 1) list.loadMore()
+      asked.push(...pending.map((p) => p.page))
+      await answer(page, { code: 0, rows: rows((page - 1) * 20, count) })
+    }
+    for (let reach = 0; reach < 4; reach++) list.loadMore()
+    asked.push(...pending.map((p) => p.page))
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.listData.value).toHaveLength(42)
     expect(list.loadingType.value).toBe(1)
   })
 
@@ -115,6 +138,35 @@ describe('paging rule', () => {
   })
 })
 
+describe('paging rule, a request without an answer', () => {
+  it('offers a retry of the same page, at a tap or the next bottom-reach, and clears the offer once it is asked', async () => {
+    const { list, pending, answer } = harness()
+    list.reload()
+    await answer(1, { code: 0, rows: [1, 2] })
+    expect(list.noAnswer.value).toBe(false)
+    list.loadMore()
+    await answer(2, 'lost')
+    expect(list.noAnswer.value).toBe(true)
+    list.loadMore()
+    expect(pending.map((p) => p.page)).toEqual([2])
+    expect(list.noAnswer.value).toBe(false)
+    await answer(2, { code: 0, rows: [3] })
+    expect(list.listData.value).toEqual([1, 2, 3])
+    expect(list.noAnswer.value).toBe(false)
+    expect(list.loadingType.value).toBe(1)
+  })
+
+  it('a first page without an answer offers the retry until a reload', async () => {
+    const { list, pending, answer } = harness()
+    list.reload()
+    await answer(1, 'lost')
+    expect(list.noAnswer.value).toBe(true)
+    list.reload()
+    expect(list.noAnswer.value).toBe(false)
+    expect(pending.map((p) => p.page)).toEqual([1])
+  })
+})
+
 describe('paging rule, page by page', () => {
   it('leaves the rows of answered pages as they were when a later page arrives', async () => {
     const { list, answer } = harness()
@@ -159,6 +211,9 @@ describe('tRefresh', () => {
     [{ loadingType: 2, ifNullData: [1] }, false, '数据加载中'],
     [{ loadingType: 1, empty: true, ifNullData: [1] }, true, null],
     [{ loadingType: 1, empty: false }, false, '暂无更多数据'],
+    [{ loadingType: 2, ifNullData: [], noAnswer: true }, false, '加载失败，点击重试'],
+    [{ loadingType: 0, ifNullData: [1], noAnswer: true }, false, '加载失败，点击重试'],
+    [{ loadingType: 2, empty: true, noAnswer: true }, false, '加载失败，点击重试'],
   ])('%j: empty picture %s, line %s', (props, picture, line) => {
     fakePlatform()
     const w = draw(props)
@@ -175,6 +230,14 @@ describe('tRefresh', () => {
     expect(w.find('.empty-text').text()).toBe('暂无办理中的问题受理诉求')
     await w.setProps({ ifNullData: [1] })
     expect(w.find('.empty-text').exists()).toBe(false)
+  })
+
+  it('asks for a retry when the failure line is tapped, and only then', async () => {
+    fakePlatform()
+    const w = draw({ loadingType: 2, ifNullData: [], noAnswer: true })
+    expect(w.emitted('retry')).toBeUndefined()
+    await w.find('.load-line').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
   })
 
   it('shows back-to-top only after pageNum changes to more than 2', async () => {

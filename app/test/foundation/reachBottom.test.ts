@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
+import type { HttpRequest } from '@/platform'
 
 const LIST = 'clmessage/submitPage'
 const VIEW = 800
@@ -22,7 +23,12 @@ const pagesAsked = () =>
 beforeEach(() => {
   fake = fakePlatform()
   fake.store.set('token', 'T')
-  fake.respond(LIST, () => ({ status: 200, data: envelope({ rows: [{ id: 1, theme: 't' }], total: 1 }) }))
+  // Full pages of 20 rows, so that more rows may always follow and every bottom-reach asks for a page.
+  fake.respond(LIST, (req: HttpRequest) => {
+    const page = (req.data as { pageNum: number }).pageNum
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: `${page}-${i}`, theme: 't' }))
+    return { status: 200, data: envelope({ rows, total: 1000 }) }
+  })
 })
 
 describe('the page host reports the bottom', () => {

@@ -63,6 +63,34 @@ describe.each(LISTS)('$page', ({ page, path, first, row, text, details }) => {
     expect(emptyPicture(shell)).toBe(picture)
   })
 
+  it('a page 1 without an answer reads "加载失败，点击重试"; a tap asks for page 1 again', async () => {
+    const shell = await mountShell(`/${page}`)
+    expect(requestsTo(fake, path)).toEqual([first])
+    expect(loadLine(shell)).toBe('加载失败，点击重试')
+    expect(emptyPicture(shell)).toBe(false)
+
+    answerLists(fake)
+    await shell.top().find('.load-line').trigger('click')
+    await settle()
+    expect(requestsTo(fake, path)).toEqual([first, first])
+    expect(shell.top().findAll(row)).toHaveLength(20)
+    expect(loadLine(shell)).toBe('上拉加载更多')
+  })
+
+  it('a later page without an answer is asked for again at the next bottom-reach', async () => {
+    answerLists(fake)
+    const shell = await mountShell(`/${page}`)
+    fake.respond(path, () => Promise.reject(new Error('no answer')))
+    fireReachBottom(shell.topEntry())
+    await settle()
+    expect(loadLine(shell)).toBe('加载失败，点击重试')
+    answerLists(fake)
+    fireReachBottom(shell.topEntry())
+    await settle()
+    expect(requestsTo(fake, path).map((d) => d?.pageNum)).toEqual([1, 2, 2])
+    expect(shell.top().findAll(row)).toHaveLength(40)
+  })
+
   it('opens the details of a tapped row on top of the list', async () => {
     answerLists(fake)
     const shell = await mountShell(`/${page}`)
