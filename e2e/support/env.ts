@@ -16,5 +16,9 @@ export function serviceEnv(): Record<string, string> {
     SERVICE_DB: E2E_DB,
     UPLOAD_DIR: E2E_UPLOADS,
     SERVICE_MODE: 'development',
+    // One browser signs in and uploads far more often than a resident: the service's own tests cover the limits.
+    LOGINS_PER_ADDRESS_PER_MINUTE: '600',
+    SMS_PER_ADDRESS_PER_HOUR: '200',
+    UPLOADS_PER_ADDRESS_PER_MINUTE: '300',
   }
 }
