@@ -1,7 +1,6 @@
 // Toasts, the loading indicator and dialogs, drawn with Vant in the app's own web view.
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -72,10 +71,4 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   } finally {
     release?.()
   }
-}
-
-export function closeAllToasts(): void {
-  closeToast(true)
-  messageToast = null
-  loadingToast = null
 }
