@@ -5,7 +5,7 @@ import { DEMO } from './service'
 const PREFIX = 'lansheng:'
 
 /** Logs the demo resident in through the service and stores the login as the app does; the token. */
-export async function logInAsDemo(page: Page): Promise<string> {
+export async function storeDemoLogin(page: Page): Promise<string> {
   const res = await page.request.post('/web/cluser/appLogin', {
     data: { type: '0', userName: DEMO.mobile, password: DEMO.password },
   })

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pageOf, withConsentGiven } from '../support/app'
 import { measureLayout } from '../support/layout'
-import { logInAsDemo, withLargeText } from '../support/session'
+import { storeDemoLogin, withLargeText } from '../support/session'
 
 // Every page of the app with a query that shows real content from the demo data.
 const PAGES: readonly [route: string, query: string][] = [
@@ -61,7 +61,7 @@ for (const largeText of [false, true]) {
   test.describe(`accessibility${largeText ? ', large text' : ''}`, () => {
     test.beforeEach(async ({ page }) => {
       await withConsentGiven(page)
-      await logInAsDemo(page)
+      await storeDemoLogin(page)
       if (largeText) await withLargeText(page)
     })
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
-import { logInAsDemo } from '../support/session'
+import { storeDemoLogin } from '../support/session'
 
 // A resident with a keyboard or a screen reader: everything reached by Tab, opened by Enter, and an open
 // dialog keeping the focus until it closes.
@@ -17,7 +17,7 @@ async function tabbingStaysIn(page: Page, box: Locator, times = 12): Promise<boo
 test.describe('keyboard and screen reader', () => {
   test.beforeEach(async ({ page }) => {
     await withConsentGiven(page)
-    await logInAsDemo(page)
+    await storeDemoLogin(page)
   })
 
   test('the tab bar is a navigation marking the current page; entries open with Enter', async ({ page }) => {

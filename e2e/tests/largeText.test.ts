@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { pageOf, withConsentGiven } from '../support/app'
 import { measureLayout } from '../support/layout'
-import { logInAsDemo, withLargeText } from '../support/session'
+import { storeDemoLogin, withLargeText } from '../support/session'
 
 // The three main flows of an older resident in large-text mode, on a common and on a small phone.
 const SCREENS = [
@@ -79,7 +79,7 @@ for (const screen of SCREENS) {
     test.use({ viewport: screen })
     test.beforeEach(async ({ page }) => {
       await withConsentGiven(page)
-      token = await logInAsDemo(page)
+      token = await storeDemoLogin(page)
       await withLargeText(page)
     })
 
