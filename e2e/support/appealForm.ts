@@ -45,9 +45,14 @@ export async function confirmPicker(page: Page, form: Locator, label: string) {
   await expect(popup).toBeHidden()
 }
 
-/** Logs the demo resident in from the login page; the home page follows. */
+/** Logs the demo resident in as a first-time visitor would, consent already given. */
 export async function logInAsDemo(page: Page): Promise<void> {
   await withConsentGiven(page)
+  await logInOnLoginPage(page)
+}
+
+/** Logs the demo resident in from the login page; the home page follows. */
+export async function logInOnLoginPage(page: Page): Promise<void> {
   await page.goto('/#/pages/login/index')
   const login = pageOf(page, 'pages/login/index')
   await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)

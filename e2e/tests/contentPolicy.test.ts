@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { pageOf } from '../support/app'
 import { squarePdf } from '../support/files'
-import { DEMO } from '../support/service'
+import { logInOnLoginPage } from '../support/appealForm'
 
 /** Content-policy refusals seen by the page: the browser's events and its console reports. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -36,13 +36,7 @@ test('the built app runs under the service’s content policy on the home, login
   await expect(home.locator('.consent')).toBeHidden()
   await expect(home.getByText('在线咨询')).toBeVisible()
 
-  await page.goto('/#/pages/login/index')
-  const login = pageOf(page, 'pages/login/index')
-  await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+  await logInOnLoginPage(page)
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await expect(pageOf(page, 'pages/me/index')).toBeVisible()
 
