@@ -34,10 +34,13 @@ export function digitsFaceCss(fileHost: string, font: string): string {
   ].join('')
 }
 
+/** Where the page's markup names the first screen's picture. */
+const PICTURE_MARK = '__FIRST_SCREEN_PICTURE__'
+
 /**
- * What the first screen needs from other hosts, declared in the page's head so it is asked for at once:
- * the banner picture at high priority and the figures' face. Addresses follow the app's settings
- * (VITE_STATIC_IMG_HOST, VITE_FILE_URL_HOST), else the page's own origin, as the app resolves them.
+ * What the first screen needs from other hosts: the banner's address in the page's own markup, and the
+ * figures' face declared in its head. Addresses follow the app's settings (VITE_STATIC_IMG_HOST,
+ * VITE_FILE_URL_HOST), else the page's own origin, as the app resolves them.
  */
 export function firstScreen({ picture, digitsFont }: FirstScreen): Plugin {
   let pictureHost = '/img/staticImg/'
@@ -49,13 +52,12 @@ export function firstScreen({ picture, digitsFont }: FirstScreen): Plugin {
       pictureHost = withSlash(setting('VITE_STATIC_IMG_HOST') || pictureHost)
       fileHost = withSlash(setting('VITE_FILE_URL_HOST') || fileHost)
     },
-    transformIndexHtml: (): HtmlTagDescriptor[] => [
-      {
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', href: `${pictureHost}${picture}`, fetchpriority: 'high' },
-        injectTo: 'head',
-      },
-      { tag: 'style', children: digitsFaceCss(fileHost, digitsFont), injectTo: 'head' },
-    ],
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html): { html: string; tags: HtmlTagDescriptor[] } => ({
+        html: html.replaceAll(PICTURE_MARK, `${pictureHost}${picture}`),
+        tags: [{ tag: 'style', children: digitsFaceCss(fileHost, digitsFont), injectTo: 'head' }],
+      }),
+    },
   }
 }

@@ -1,18 +1,5 @@
-import { createApp, nextTick } from 'vue'
-import './styles.css'
-import { detectPlatform, installPlatform, platform } from '@/platform'
-import { installGlobals } from '@/common/globals'
-import ShellView from '@/shell/ShellView.vue'
-import { startShell } from '@/shell/start'
+import { firstScreenShown } from '@/shell/firstScreen'
 
-async function main() {
-  installPlatform(await detectPlatform())
-  const app = createApp(ShellView)
-  installGlobals(app)
-  app.mount('#app')
-  await startShell(platform())
-  await nextTick()
-  requestAnimationFrame(() => platform().closeStartScreen())
-}
-
-void main()
+void firstScreenShown()
+  .then(() => import('./app'))
+  .then(({ startApp }) => startApp())

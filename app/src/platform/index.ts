@@ -1,6 +1,6 @@
 // The current platform: chosen once at start, replaced by a fake in tests.
-import { Capacitor } from '@capacitor/core'
 import { browserPlatform } from './browser'
+import { inNativeShell } from './nativeShell'
 import type { Platform } from './types'
 
 export type * from './types'
@@ -17,6 +17,6 @@ export function installPlatform(p: Platform): void {
 }
 
 export async function detectPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./capacitor')).capacitorPlatform()
+  if (inNativeShell()) return (await import('./capacitor')).capacitorPlatform()
   return browserPlatform()
 }

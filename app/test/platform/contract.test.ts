@@ -9,8 +9,8 @@ import { network, type Answer } from './network'
 import { App, SecureStorage, SplashScreen, secureStore } from './nativePlugins'
 
 vi.mock('@capacitor/core', async () => {
-  const { CapacitorHttp, Capacitor } = await import('./nativePlugins')
-  return { CapacitorHttp, Capacitor }
+  const { CapacitorHttp } = await import('./nativePlugins')
+  return { CapacitorHttp }
 })
 vi.mock('@aparajita/capacitor-secure-storage', async () => ({
   SecureStorage: (await import('./nativePlugins')).SecureStorage,

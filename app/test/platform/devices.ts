@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { detectPlatform, type Platform, type PlatformName } from '@/platform'
 import { network, type Exchange } from './network'
-import { App, FileOpener, device, native, secureStore } from './nativePlugins'
+import { App, FileOpener, device, secureStore } from './nativePlugins'
 
 export interface Device {
   label: string
@@ -64,7 +64,6 @@ export function browserDevice(): Device {
   return {
     label: 'browser',
     async start(name, stored = {}) {
-      native.enabled = false
       vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(USER_AGENTS[name])
       vi.stubGlobal('fetch', vi.fn(browserFetch))
       vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:download')
@@ -90,7 +89,11 @@ export function capacitorDevice(): Device {
   return {
     label: 'Capacitor',
     async start(name, stored = {}) {
-      native.enabled = true
+      // The shells' bridges, as their web views put them in place before the page's scripts.
+      if (name === 'ios') {
+        const webkit = (window as { webkit?: { messageHandlers?: object } }).webkit
+        vi.stubGlobal('webkit', { ...webkit, messageHandlers: { ...webkit?.messageHandlers, bridge: {} } })
+      } else vi.stubGlobal('androidBridge', {})
       vi.stubGlobal('fetch', vi.fn(shellFetch))
       device.platform = name === 'ios' ? 'ios' : 'android'
       for (const [key, value] of Object.entries(stored)) secureStore.set(key, value)

@@ -121,6 +121,3 @@ export const StatusBar = {
   setOverlaysWebView: vi.fn(() => Promise.resolve(undefined)),
   setStyle: vi.fn(() => Promise.resolve(undefined)),
 }
-
-export const native = { enabled: false }
-export const Capacitor = { isNativePlatform: () => native.enabled }
