@@ -1,5 +1,5 @@
 // Keeps keyboard and screen-reader focus inside an open dialog or overlay, and hands it back after.
-import { createFocusTrap } from 'focus-trap'
+// The trap library comes with the first dialog: the first screen has none.
 
 /**
  * Holds focus inside `container` until the returned release is called, which hands focus back to
@@ -8,6 +8,22 @@ import { createFocusTrap } from 'focus-trap'
  */
 export function holdFocus(container: HTMLElement, returnTo: Element | null): () => void {
   nameDialog(container)
+  let released = false
+  let release = () => {
+    released = true
+  }
+  void import('focus-trap').then(({ createFocusTrap }) => {
+    if (released || !container.isConnected) return
+    release = trapFocus(createFocusTrap, container, returnTo)
+  })
+  return () => release()
+}
+
+function trapFocus(
+  createFocusTrap: typeof import('focus-trap').createFocusTrap,
+  container: HTMLElement,
+  returnTo: Element | null,
+): () => void {
   const trap = createFocusTrap(container, {
     fallbackFocus: container,
     setReturnFocus: (previous) =>

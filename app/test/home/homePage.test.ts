@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { settle, type ShellHandle } from '../shellHarness'
 import { tap } from '../account/support'
@@ -12,6 +12,11 @@ vi.mock('@/shell/pageRegistry', async () =>
 )
 
 let fake: FakePlatform
+
+// The page loads these on first use; loaded here once, they then come within the page's own settling.
+beforeAll(async () => {
+  await Promise.all([import('@/components/FirstRunConsent.vue'), import('@/components/UpdatePrompt.vue')])
+})
 
 beforeEach(() => {
   fake = fakePlatform()
