@@ -40,6 +40,25 @@ describe('the app waits for the first screen', () => {
     expect(await resolvedAfter(shown, 50)).toBe(true)
   })
 
+  it('starts when the browser reports the banner drawn, where it reports that', async () => {
+    let report: (() => void) | null = null
+    class ElementTimingObserver {
+      static supportedEntryTypes = ['element']
+      constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+        report = () => callback({ getEntries: () => [{ identifier: 'first-screen' }] })
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', ElementTimingObserver)
+    const banner = startScreen()
+    const shown = firstScreenShown()
+    banner?.dispatchEvent(new Event('load'))
+    expect(await resolvedAfter(shown, 100)).toBe(false)
+    report?.()
+    expect(await resolvedAfter(shown, 0)).toBe(true)
+  })
+
   it('waits only for a frame without a banner, and not at all in the shells', async () => {
     startScreen(false)
     expect(await resolvedAfter(firstScreenShown(), 50)).toBe(true)
