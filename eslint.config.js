@@ -77,7 +77,7 @@ export default tseslint.config(
     // Vant components come through <VanX> tags, which also bring their styles; only the device layer's
     // function-style calls import from vant by hand, with their styles.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    ignores: ['app/src/platform/ui.ts', 'app/src/platform/confirmDialog.ts'],
+    ignores: ['app/src/platform/messageToast.ts', 'app/src/platform/confirmDialog.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

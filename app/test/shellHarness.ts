@@ -1,5 +1,5 @@
 // Mounts the real shell (page stack, title bars, tab bar) around the pages under test.
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
@@ -45,9 +45,13 @@ export async function mountShell(url = '/pages/index/index'): Promise<ShellHandl
   }
 }
 
-/** Lets pending answers, page loads and re-renders run. */
+/** Lets pending answers, page loads and re-renders run, and parts of pages drawn a task later. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+  }
 }
 
 export function resetShell(): void {
