@@ -7,6 +7,7 @@ import { rpxPlugin } from './build/rpx.ts'
 import { markdownDocuments } from './build/markdown.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { firstScreen } from './build/firstScreen.ts'
+import { compileAtLoad } from './build/compileAtLoad.ts'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -17,6 +18,7 @@ export default defineConfig({
     markdownDocuments(),
     iconSubset(),
     firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
+    compileAtLoad('app'),
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],

@@ -6,11 +6,16 @@ import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
 
+/** Each step in a task of its own: a slow phone answers a tap between them. */
+const nextTask = () => new Promise((resolve) => window.setTimeout(resolve, 0))
+
 export async function startApp(): Promise<void> {
+  await nextTask()
   installPlatform(await detectPlatform())
   const app = createApp(ShellView)
   installGlobals(app)
   app.mount('#app')
+  await nextTask()
   await startShell(platform())
   await nextTick()
   requestAnimationFrame(() => platform().closeStartScreen())

@@ -41,11 +41,11 @@ describe('the app waits for the first screen', () => {
   })
 
   it('starts when the browser reports the banner drawn, where it reports that', async () => {
-    let report: (() => void) | null = null
+    const reports: (() => void)[] = []
     class ElementTimingObserver {
       static supportedEntryTypes = ['element']
       constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
-        report = () => callback({ getEntries: () => [{ identifier: 'first-screen' }] })
+        reports.push(() => callback({ getEntries: () => [{ identifier: 'first-screen' }] }))
       }
       observe() {}
       disconnect() {}
@@ -55,7 +55,7 @@ describe('the app waits for the first screen', () => {
     const shown = firstScreenShown()
     banner?.dispatchEvent(new Event('load'))
     expect(await resolvedAfter(shown, 100)).toBe(false)
-    report?.()
+    for (const report of reports) report()
     expect(await resolvedAfter(shown, 0)).toBe(true)
   })
 
