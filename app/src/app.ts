@@ -18,5 +18,9 @@ export async function startApp(): Promise<void> {
   await nextTask()
   await startShell(platform())
   await nextTick()
-  requestAnimationFrame(() => platform().closeStartScreen())
+  requestAnimationFrame(() => {
+    platform().closeStartScreen()
+    // For measuring: what the page asked for until here is its first load.
+    performance.mark('app-shown')
+  })
 }

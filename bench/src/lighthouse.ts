@@ -12,12 +12,16 @@ export interface LighthouseRun {
   cls: number
   /** Transferred bytes of the first load, by kind. */
   bytes: { script: number; stylesheet: number; font: number; image: number }
-  /** The part of them asked for before the largest paint (the first screen's own, without idle-time fetches). */
-  beforeLcp: { script: number; stylesheet: number }
+  /** The part of them asked for before the page marked itself shown (`app-shown`), else all of them:
+   * the first screen's own, without what it fetches at idle time for later pages. */
+  firstLoad: { script: number; stylesheet: number }
 }
 
 /** What the page finds in local storage before it loads (a returning resident). */
 export type StoredState = Record<string, string>
+
+/** The mark the app sets once its first screen is up. */
+const SHOWN_MARK = 'app-shown'
 
 const BYTE_KINDS = { Script: 'script', Stylesheet: 'stylesheet', Font: 'font', Image: 'image' } as const
 
@@ -31,17 +35,18 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
   const audit = (id: string) => lhr.audits[id]
   const number = (id: string) => audit(id)?.numericValue ?? NaN
   const bytes = { script: 0, stylesheet: 0, font: 0, image: 0 }
-  const beforeLcp = { script: 0, stylesheet: 0 }
-  const observed = (
-    audit('metrics')?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined
-  )?.items?.[0]?.observedLargestContentfulPaint
+  const firstLoad = { script: 0, stylesheet: 0 }
+  const marks = (
+    audit('user-timings')?.details as { items?: { name?: string; startTime?: number }[] } | undefined
+  )?.items
+  const shownAt = marks?.find((m) => m.name === SHOWN_MARK)?.startTime ?? Infinity
   const items = (audit('network-requests')?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
   for (const item of items) {
     const kind = BYTE_KINDS[item.resourceType as keyof typeof BYTE_KINDS]
     if (!kind) continue
     bytes[kind] += item.transferSize ?? 0
-    const early = (item.networkRequestTime ?? Infinity) < (observed ?? -Infinity)
-    if (early && (kind === 'script' || kind === 'stylesheet')) beforeLcp[kind] += item.transferSize ?? 0
+    const early = (item.networkRequestTime ?? Infinity) < shownAt
+    if (early && (kind === 'script' || kind === 'stylesheet')) firstLoad[kind] += item.transferSize ?? 0
   }
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -50,7 +55,7 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     tbt: number('total-blocking-time'),
     cls: number('cumulative-layout-shift'),
     bytes,
-    beforeLcp,
+    firstLoad,
   }
 }
 

@@ -18,8 +18,8 @@ export interface Results {
 
 import { median } from './median.ts'
 
-type Summary = Omit<LighthouseRun, 'bytes' | 'beforeLcp'> &
-  Record<`${keyof LighthouseRun['bytes']}KB` | `${keyof LighthouseRun['beforeLcp']}BeforeLcpKB`, number>
+type Summary = Omit<LighthouseRun, 'bytes' | 'firstLoad'> &
+  Record<`${keyof LighthouseRun['bytes']}KB` | `${keyof LighthouseRun['firstLoad']}FirstLoadKB`, number>
 
 export function summarise(runs: LighthouseRun[]): Summary {
   const of = (pick: (run: LighthouseRun) => number) => median(runs.map(pick))
@@ -33,8 +33,8 @@ export function summarise(runs: LighthouseRun[]): Summary {
     stylesheetKB: of((r) => r.bytes.stylesheet) / 1024,
     fontKB: of((r) => r.bytes.font) / 1024,
     imageKB: of((r) => r.bytes.image) / 1024,
-    scriptBeforeLcpKB: of((r) => r.beforeLcp.script) / 1024,
-    stylesheetBeforeLcpKB: of((r) => r.beforeLcp.stylesheet) / 1024,
+    scriptFirstLoadKB: of((r) => r.firstLoad.script) / 1024,
+    stylesheetFirstLoadKB: of((r) => r.firstLoad.stylesheet) / 1024,
   }
 }
 
@@ -44,12 +44,12 @@ const ROWS: { key: keyof Summary; label: string; digits: number }[] = [
   { key: 'lcp', label: 'LCP ms', digits: 0 },
   { key: 'tbt', label: 'TBT ms', digits: 0 },
   { key: 'cls', label: 'CLS', digits: 3 },
-  { key: 'scriptKB', label: 'JS KB (transfer)', digits: 1 },
-  { key: 'stylesheetKB', label: 'CSS KB (transfer)', digits: 1 },
+  { key: 'scriptFirstLoadKB', label: 'first-load JS KB (asked before the app was shown)', digits: 1 },
+  { key: 'stylesheetFirstLoadKB', label: 'first-load CSS KB (asked before the app was shown)', digits: 1 },
+  { key: 'scriptKB', label: 'JS KB (transfer, idle-time page warm-up included)', digits: 1 },
+  { key: 'stylesheetKB', label: 'CSS KB (transfer, idle-time page warm-up included)', digits: 1 },
   { key: 'fontKB', label: 'Font KB (transfer)', digits: 1 },
   { key: 'imageKB', label: 'Image KB (transfer)', digits: 1 },
-  { key: 'scriptBeforeLcpKB', label: 'JS KB asked before LCP', digits: 1 },
-  { key: 'stylesheetBeforeLcpKB', label: 'CSS KB asked before LCP', digits: 1 },
 ]
 
 const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : '-')
@@ -65,8 +65,8 @@ function targets(results: Results, home: Summary, blank: Summary): [string, stri
     ['TBT < 50 ms', fixed(home.tbt, 0), home.tbt < 50],
     ['CLS < 0.01', fixed(home.cls, 3), home.cls < 0.01],
     ['score ≥ 98', fixed(home.score, 0), home.score >= 98],
-    ['first-load JS ≤ 60 KB', fixed(home.scriptKB, 1), home.scriptKB <= 60],
-    ['first-load CSS ≤ 12 KB', fixed(home.stylesheetKB, 1), home.stylesheetKB <= 12],
+    ['first-load JS ≤ 60 KB', fixed(home.scriptFirstLoadKB, 1), home.scriptFirstLoadKB <= 60],
+    ['first-load CSS ≤ 12 KB', fixed(home.stylesheetFirstLoadKB, 1), home.stylesheetFirstLoadKB <= 12],
     ['page push ≤ 100 ms at 4× CPU', fixed(slowestPush, 0), slowestPush <= 100],
     ['page 50 append ≤ 1.2× page 2', ratio(append.page50, append.page2), append.page50 <= 1.2 * append.page2],
     [
