@@ -60,6 +60,10 @@ async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number;
         const elements = () => document.getElementsByTagName('*').length
         const before = elements()
         const wanted = Math.min(n * pageSize, 1000)
+        // A windowed list draws only the rows near the screen: there the new page's first row,
+        // drawn where the load line stood, tells that its rows are in.
+        const firstOfPage = `[aria-posinset="${(n - 1) * pageSize + 1}"] .case-row`
+        const rowsIn = () => rows() >= wanted || body.querySelector(firstOfPage) !== null
         const answered = () => {
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
           const entry = entries.filter(
@@ -68,7 +72,7 @@ async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number;
           return entry[entry.length - 1]?.responseEnd ?? NaN
         }
         const observer = new MutationObserver(() => {
-          if (rows() < wanted) return
+          if (!rowsIn()) return
           observer.disconnect()
           requestAnimationFrame(() =>
             setTimeout(() =>
