@@ -18,7 +18,8 @@ export default defineConfig({
     markdownDocuments(),
     iconSubset(),
     firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
-    compileAtLoad('app'),
+    // The document viewer's library is large and mostly unused by any one document.
+    compileAtLoad(['pdf']),
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
