@@ -1,13 +1,14 @@
 /**
- * Bundles the service into one file, `dist/service.js`, which `npm start` runs: Node then reads and
- * compiles one file instead of resolving, reading and linking hundreds of modules at every start.
+ * Bundles the compiled service (`dist/main.js` and everything it imports) into one file, `dist/service.js`,
+ * which `npm start` runs: Node then reads and compiles one file instead of resolving, reading and linking
+ * hundreds of modules at every start.
  */
 import path from 'node:path'
 import { build } from 'esbuild'
 import { serviceDir } from '../src/settings.js'
 
 await build({
-  entryPoints: [path.join(serviceDir, 'src', 'main.ts')],
+  entryPoints: [path.join(serviceDir, 'dist', 'main.js')],
   // beside the compiled files, so paths the service takes from import.meta.url stay the same
   outfile: path.join(serviceDir, 'dist', 'service.js'),
   bundle: true,
