@@ -68,11 +68,11 @@ export class Harness {
     return new Harness(app, db, settings, clock)
   }
 
-  /** The same database, files and clock served by a new, started service, as after a restart. */
+  /** The same database, files and clock served by a new service listening on a free port, as after a restart. */
   async restarted(): Promise<Harness> {
     await this.app.close()
     const next = await Harness.serve(this.db, this.settings, this.clock)
-    await next.app.ready()
+    await next.app.listen({ host: '127.0.0.1', port: 0 })
     return next
   }
 
