@@ -1,20 +1,26 @@
 /**
- * Bundles the compiled service (`dist/main.js` and everything it imports) into one file, `dist/service.js`,
- * which `npm start` runs: Node then reads and compiles one file instead of resolving, reading and linking
- * hundreds of modules at every start.
+ * Bundles the compiled service (`dist/service.js` and everything it imports) into one CommonJS file,
+ * `dist/service.cjs`, and records V8's compiled code for it by a warm-up run: a start then reads one
+ * file and takes its code from the cache instead of resolving, reading and compiling hundreds of modules.
  */
+import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { build } from 'esbuild'
 import { serviceDir } from '../src/settings.js'
 
+const dist = path.join(serviceDir, 'dist')
+
 await build({
-  entryPoints: [path.join(serviceDir, 'dist', 'main.js')],
-  // beside the compiled files, so paths the service takes from import.meta.url stay the same
-  outfile: path.join(serviceDir, 'dist', 'service.js'),
+  entryPoints: [path.join(dist, 'service.js')],
+  // beside the compiled files, so paths the service takes from its own address stay the same
+  outfile: path.join(dist, 'service.cjs'),
   bundle: true,
   platform: 'node',
-  format: 'esm',
+  // CommonJS, because only a script (not a module) can be compiled from a code cache on Node 20
+  format: 'cjs',
   target: 'node20',
+  define: { 'import.meta.url': '__bundleUrl' },
+  banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   external: [
     // a native addon, found beside its own package at run time
     'better-sqlite3',
@@ -22,9 +28,7 @@ await build({
     '@fastify/ajv-compiler',
     '@fastify/fast-json-stringify-compiler',
   ],
-  // the bundled CommonJS packages call require() for Node's own modules
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
   logLevel: 'warning',
 })
+
+execFileSync(process.execPath, [path.join(dist, 'launch.js'), '--write-code-cache'], { stdio: 'inherit' })
