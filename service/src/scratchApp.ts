@@ -6,17 +6,23 @@ import { buildApp, type AppOptions } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
 import { loadSettings, type Settings } from './settings.js'
 
+/** Settings that keep the database, the uploads and the built app under `dir`. */
+export function settingsUnder(dir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'files'),
+    APP_DIST: path.join(dir, 'dist'),
+    ...env,
+  })
+}
+
 /** Runs `use` on a ready app over a throwaway database and folders, all removed afterwards; never listens. */
 export async function withScratchApp<T>(
   options: Pick<AppOptions, 'schemaController'>,
   use: (app: FastifyInstance, parts: { db: Db; settings: Settings }) => Promise<T>,
 ): Promise<T> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-scratch-'))
-  const settings = loadSettings({
-    SERVICE_DB: path.join(work, 'hotline.sqlite'),
-    UPLOAD_DIR: path.join(work, 'files'),
-    APP_DIST: path.join(work, 'no-app'),
-  })
+  const settings = settingsUnder(work)
   const db = openDatabase(settings.dbPath)
   try {
     const app = await buildApp({ ...options, settings, db })
