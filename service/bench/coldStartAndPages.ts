@@ -3,7 +3,7 @@
  * deep page of the case list against the first one. Never fails on a number; a step that cannot
  * run reports its error instead.
  *
- *   tsx bench/coldStartAndPages.ts [--runs 7] [--start "node dist/main.js"] [--out file.json]
+ *   tsx bench/coldStartAndPages.ts [--runs 7] [--start "node dist/launch.js"] [--out file.json]
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -26,8 +26,8 @@ const { values } = parseArgs({
   },
 })
 const runs = Math.max(1, Number(values.runs) || 7)
-const defaultStart = fs.existsSync(path.join(serviceDir, 'dist', 'main.js'))
-  ? 'node dist/main.js'
+const defaultStart = fs.existsSync(path.join(serviceDir, 'dist', 'launch.js'))
+  ? 'node dist/launch.js'
   : '../node_modules/.bin/tsx src/main.ts'
 const startCommand = values.start ?? defaultStart
 

@@ -85,7 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(multipart)
   const sweeper = uploadSweeper(ctx, (error) => app.log.error({ err: error }, 'upload sweep failed'))
-  app.addHook('onReady', sweeper.start)
+  // the first sweep starts once the port is open: no start waits on a walk over every stored file
+  app.addHook('onListen', sweeper.start)
   app.addHook('onClose', sweeper.stop)
 
   installSignIn(app, ctx)

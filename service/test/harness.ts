@@ -8,7 +8,8 @@ import { openDatabase, type Db } from '../src/db/database.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { lazyCompilers } from '../src/http/validation.js'
 import { seedDemoData } from '../src/seed/seed.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { settingsUnder } from '../src/scratchApp.js'
+import type { Settings } from '../src/settings.js'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'Demo@2026'
@@ -33,12 +34,7 @@ export class Harness {
     options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
   ): Promise<Harness> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-test-'))
-    const settings = loadSettings({
-      SERVICE_DB: path.join(dir, 'hotline.sqlite'),
-      UPLOAD_DIR: path.join(dir, 'files'),
-      APP_DIST: path.join(dir, 'dist'),
-      ...env,
-    })
+    const settings = settingsUnder(dir, env)
     const db = openDatabase(settings.dbPath)
     const clock = { ms: new Date(2026, 2, 16, 10, 0, 0).getTime() }
     const seedFilesDir = path.join(dir, 'seed-files')
@@ -68,11 +64,11 @@ export class Harness {
     return new Harness(app, db, settings, clock)
   }
 
-  /** The same database, files and clock served by a new, started service, as after a restart. */
+  /** The same database, files and clock served by a new service listening on a free port, as after a restart. */
   async restarted(): Promise<Harness> {
     await this.app.close()
     const next = await Harness.serve(this.db, this.settings, this.clock)
-    await next.app.ready()
+    await next.app.listen({ host: '127.0.0.1', port: 0 })
     return next
   }
 

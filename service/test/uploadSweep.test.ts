@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sweepUploads } from '../src/files/sweep.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sweepUploads, uploadSweeper } from '../src/files/sweep.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
 
 const DAY = 24 * 3_600_000
@@ -124,10 +124,24 @@ describe('sweep of stored uploads', () => {
     expect(fs.readdirSync(folder).sort()).toEqual([path.basename(kept), path.basename(young)].sort())
   })
 
-  it('sweeps when the service starts', async () => {
+  it('sweeps once the restarted service listens', async () => {
     const orphan = await uploaded()
     h.advance(DAY)
     h = await h.restarted()
-    expect(onDisk(orphan)).toBe(false)
+    await vi.waitFor(() => expect(onDisk(orphan) || recorded(orphan)).toBe(false))
+  })
+
+  it('lets a stop wait for the sweep under way, so the database is not closed beneath it', async () => {
+    const stray = path.join(h.settings.uploadDir, 'upload', '202603', 'fedcba9876543210fedcba9876543210.png')
+    fs.mkdirSync(path.dirname(stray), { recursive: true })
+    fs.writeFileSync(stray, TINY_PNG)
+    const old = new Date(h.now - DAY - 60_000)
+    fs.utimesSync(stray, old, old)
+    const failures: unknown[] = []
+    const sweeper = uploadSweeper(h.core, (error) => failures.push(error))
+    sweeper.start()
+    await sweeper.stop()
+    expect(fs.existsSync(stray)).toBe(false)
+    expect(failures).toEqual([])
   })
 })

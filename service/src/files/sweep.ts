@@ -50,17 +50,28 @@ export async function sweepUploads(ctx: CoreContext): Promise<number> {
   return orphans.length + (await removeStrayFiles(ctx, before))
 }
 
-/** Sweeps at start and then periodically, without keeping the process alive. */
+/**
+ * Sweeps once started and then periodically, one sweep at a time, without keeping the process alive;
+ * a stop waits for a sweep under way, so the database is not closed beneath it.
+ */
 export function uploadSweeper(ctx: CoreContext, onError: (error: unknown) => void) {
   let timer: NodeJS.Timeout | undefined
-  const run = () => sweepUploads(ctx).catch(onError)
+  let sweeping: Promise<void> | undefined
+  const run = (): void => {
+    sweeping ??= sweepUploads(ctx)
+      .then(() => undefined, onError)
+      .finally(() => {
+        sweeping = undefined
+      })
+  }
   return {
-    start: async (): Promise<void> => {
-      await run()
-      timer = setInterval(() => void run(), ctx.settings.limits.sweepIntervalMs).unref()
+    start: (): void => {
+      run()
+      timer = setInterval(run, ctx.settings.limits.sweepIntervalMs).unref()
     },
     stop: async (): Promise<void> => {
       clearInterval(timer)
+      await sweeping
     },
   }
 }

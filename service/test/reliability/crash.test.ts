@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { REFERENCED_PATHS } from '../../src/files/references.js'
 import { LIFTED_LIMITS, startService, type ServiceProcess } from './serviceProcess.js'
 
@@ -129,7 +129,9 @@ describe('killed during submissions and uploads', () => {
           .all()
           .map((row) => row.path)
           .sort()
-        expect(filesUnder(path.join(running.uploadDir, 'upload')).sort()).toEqual(referenced)
+        // the sweep runs once the service listens
+        const uploads = path.join(running.uploadDir, 'upload')
+        await vi.waitFor(() => expect(filesUnder(uploads).sort()).toEqual(referenced), { timeout: 10_000 })
       } finally {
         db.close()
       }
