@@ -22,6 +22,18 @@ export async function loadPageComponent(path: RoutePath): Promise<Component> {
   const { default: component, opensNext = [] } = await load()
   fetched.set(path, component)
   // A tap right after the page shows then finds the next page's code here.
-  for (const next of opensNext) loadPageComponent(next).catch(() => undefined)
+  fetchInTurn(opensNext)
   return component
+}
+
+/** One page after another, each in a task of its own, so fetching ahead never holds the phone for long. */
+function fetchInTurn(paths: readonly RoutePath[]): void {
+  void paths.reduce<Promise<unknown>>(
+    (previous, next) =>
+      previous
+        .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+        .then(() => loadPageComponent(next))
+        .catch(() => undefined),
+    Promise.resolve(),
+  )
 }

@@ -24,9 +24,18 @@ const WARM_DELAY_MS = 300
 
 /** Fetches the code of pages likely to be opened next, once the calling page is drawn: opening one then draws at once. */
 export function warmPages(paths: readonly RoutePath[]): void {
-  platform().timers.setTimeout(() => {
-    for (const path of paths) loadPage(path).catch(() => undefined)
-  }, WARM_DELAY_MS)
+  const timers = platform().timers
+  // One page at a time, each in a task of its own: warming never holds the phone for long.
+  const warm = (index: number, delay: number) => {
+    const path = paths[index]
+    if (path === undefined) return
+    timers.setTimeout(() => {
+      void loadPage(path)
+        .catch(() => undefined)
+        .then(() => warm(index + 1, 0))
+    }, delay)
+  }
+  warm(0, WARM_DELAY_MS)
 }
 
 /** `browser`: a pop the browser itself already made (its back button). */

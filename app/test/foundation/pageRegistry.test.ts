@@ -17,11 +17,13 @@ describe('the page registry', () => {
   it('fetches the code of the pages a page opens along with its own, and lets a failed one go', async () => {
     const me = await loadPageComponent('pages/me/index')
     await flushPromises()
-    await vi.waitFor(() =>
-      expect([...fetchedCode].sort()).toEqual(['pages/me/feedBack', 'pages/me/settings']),
+    // In turn, after the pages named before them (real modules here, slower to come).
+    await vi.waitFor(
+      () => expect([...fetchedCode].sort()).toEqual(['pages/me/feedBack', 'pages/me/settings']),
+      { timeout: 15_000 },
     )
     expect(await loadPageComponent('pages/me/index')).toBe(me)
     expect(await loadPageComponent('pages/me/settings')).toEqual({ name: 'Settings' })
     expect(fetchedCode).toHaveLength(2)
-  })
+  }, 20_000)
 })

@@ -5,6 +5,8 @@ import { setPageLoader, warmPages } from '@/shell/stack'
 
 afterEach(() => vi.useRealTimers())
 
+const page = defineComponent({})
+
 describe('warming pages', () => {
   it('fetches the pages’ code only after the calling page had time to draw, and lets a failure go', async () => {
     vi.useFakeTimers()
@@ -12,14 +14,31 @@ describe('warming pages', () => {
     const asked: string[] = []
     setPageLoader((path) => {
       asked.push(path)
-      return path === 'pages/me/settings'
-        ? Promise.reject(new Error('offline'))
-        : Promise.resolve(defineComponent({}))
+      return path === 'pages/me/settings' ? Promise.reject(new Error('offline')) : Promise.resolve(page)
     })
     warmPages(['pages/me/settings', 'pages/handleQuery/details'])
     await vi.advanceTimersByTimeAsync(100)
     expect(asked).toEqual([])
     await vi.advanceTimersByTimeAsync(300)
     expect(asked).toEqual(['pages/me/settings', 'pages/handleQuery/details'])
+  })
+
+  it('fetches one page at a time: the next once the one before has come', async () => {
+    vi.useFakeTimers()
+    fakePlatform()
+    const asked: string[] = []
+    let arrive = () => {}
+    setPageLoader((path) => {
+      asked.push(path)
+      return asked.length === 1
+        ? new Promise((resolve) => (arrive = () => resolve(page)))
+        : Promise.resolve(page)
+    })
+    warmPages(['pages/me/settings', 'pages/handleQuery/details', 'pages/me/feedBack'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual(['pages/me/settings'])
+    arrive()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(asked).toEqual(['pages/me/settings', 'pages/handleQuery/details', 'pages/me/feedBack'])
   })
 })
