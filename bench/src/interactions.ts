@@ -165,3 +165,27 @@ export async function measureInteractions(
     await browser.close()
   }
 }
+
+/** `measureInteractions` in `runs` fresh browsers, each figure the median of the runs. */
+export async function measureInteractionsMedian(
+  origin: string,
+  stored: StoredState,
+  runs: number,
+): Promise<{ push: PushTimes; append: AppendTimes }> {
+  const all: { push: PushTimes; append: AppendTimes }[] = []
+  for (let i = 0; i < runs; i++) all.push(await measureInteractions(origin, stored))
+  const of = (pick: (run: { push: PushTimes; append: AppendTimes }) => number) => median(all.map(pick))
+  return {
+    push: {
+      homeToList: of((r) => r.push.homeToList),
+      listToDetails: of((r) => r.push.listToDetails),
+      meToSettings: of((r) => r.push.meToSettings),
+    },
+    append: {
+      page2: of((r) => r.append.page2),
+      page50: of((r) => r.append.page50),
+      domPerRowPage2: of((r) => r.append.domPerRowPage2),
+      domPerRowPage50: of((r) => r.append.domPerRowPage50),
+    },
+  }
+}

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildAll } from './build.ts'
 import { cjkFonts } from './fonts.ts'
-import { measureInteractions } from './interactions.ts'
+import { measureInteractionsMedian } from './interactions.ts'
 import { runLighthouse, type StoredState } from './lighthouse.ts'
 import { measureListLoad } from './load.ts'
 import { baselineDist, baselineNames, benchDir, PORTS, resultsDir, rootDir } from './paths.ts'
@@ -15,6 +15,8 @@ import { runServiceScripts } from './serviceScripts.ts'
 
 const LIGHTHOUSE_RUNS = 3
 const COLD_STARTS = 3
+/** Each push and append is timed once per start of the app: the table shows the median of these starts. */
+const INTERACTION_RUNS = 3
 const PREFIX = 'lansheng:'
 
 function serveStatic(dir: string, port: number): ChildProcess {
@@ -85,7 +87,7 @@ async function main(): Promise<void> {
       ],
       LIGHTHOUSE_RUNS,
     )
-    const { push, append } = await measureInteractions(service.origin, signedIn)
+    const { push, append } = await measureInteractionsMedian(service.origin, signedIn, INTERACTION_RUNS)
     const load = await measureListLoad(service.origin, login.token)
     await service.stop()
     const coldStartMs = await measureColdStart()
@@ -101,6 +103,7 @@ async function main(): Promise<void> {
       lighthouse,
       push,
       append,
+      interactionRuns: INTERACTION_RUNS,
       service: { ...load, coldStartMs, source: 'autocannon' },
       serviceScripts,
     }

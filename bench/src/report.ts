@@ -11,6 +11,8 @@ export interface Results {
   lighthouse: Record<string, LighthouseRun[]>
   push: PushTimes
   append: AppendTimes
+  /** Starts of the app the push and append figures are the medians of. */
+  interactionRuns: number
   service: { page1: LoadFigures; page50: LoadFigures; coldStartMs: number; source: string }
   /** What the service's own timing scripts wrote, when it has them. */
   serviceScripts: unknown
@@ -111,7 +113,7 @@ export function markdown(results: Results): string {
   const { push, append, service } = results
   lines.push(
     '',
-    'Playwright, Chromium at 4× CPU throttling:',
+    `Playwright, Chromium at 4× CPU throttling, median of ${results.interactionRuns} starts of the app:`,
     '',
     '| | ms |',
     '|---|---|',
