@@ -5,10 +5,9 @@ import { detectPlatform, installPlatform, platform } from '@/platform'
 import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
+import { nextTask } from '@/shell/inTurn'
 
-/** Each step in a task of its own: a slow phone answers a tap between them. */
-const nextTask = () => new Promise((resolve) => window.setTimeout(resolve, 0))
-
+// Each step in a task of its own: a slow phone answers a tap between them.
 export async function startApp(): Promise<void> {
   await nextTask()
   installPlatform(await detectPlatform())

@@ -2,12 +2,13 @@
 // On the web the app's scripts are asked for once its banner is on screen: on a slow network the picture
 // then comes first, alone on the line, and the app right after it.
 import { inNativeShell } from '@/platform/nativeShell'
+import { nextTask } from './inTurn'
 
 /** The longest the app waits for the banner: a picture host that does not answer must not hold it. */
 export const BANNER_WAIT_MS = 800
 
 function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => window.setTimeout(resolve, 0)))
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() => nextTask())
 }
 
 function loadedOrFailed(banner: HTMLImageElement): Promise<void> {

@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import { appIdentity } from '@/common/identity'
 import type { RoutePath } from './manifest'
+import { inTurn } from './inTurn'
 import EntryPage from '../pages/index/index.vue'
 
 interface PageModule {
@@ -22,18 +23,6 @@ export async function loadPageComponent(path: RoutePath): Promise<Component> {
   const { default: component, opensNext = [] } = await load()
   fetched.set(path, component)
   // A tap right after the page shows then finds the next page's code here.
-  fetchInTurn(opensNext)
+  inTurn(opensNext, loadPageComponent)
   return component
-}
-
-/** One page after another, each in a task of its own, so fetching ahead never holds the phone for long. */
-function fetchInTurn(paths: readonly RoutePath[]): void {
-  void paths.reduce<Promise<unknown>>(
-    (previous, next) =>
-      previous
-        .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
-        .then(() => loadPageComponent(next))
-        .catch(() => undefined),
-    Promise.resolve(),
-  )
 }

@@ -4,6 +4,7 @@ import { appIdentity } from '@/common/identity'
 import { platform } from '@/platform'
 import { findRoute, type RouteEntry, type RoutePath } from './manifest'
 import { emptyHooks, type PageEntry, type PageQuery } from './lifecycle'
+import { inTurn } from './inTurn'
 
 export type { PageEntry }
 
@@ -26,16 +27,7 @@ const WARM_DELAY_MS = 300
 export function warmPages(paths: readonly RoutePath[]): void {
   const timers = platform().timers
   // One page at a time, each in a task of its own: warming never holds the phone for long.
-  const warm = (index: number, delay: number) => {
-    const path = paths[index]
-    if (path === undefined) return
-    timers.setTimeout(() => {
-      void loadPage(path)
-        .catch(() => undefined)
-        .then(() => warm(index + 1, 0))
-    }, delay)
-  }
-  warm(0, WARM_DELAY_MS)
+  timers.setTimeout(() => inTurn(paths, (path) => loadPage(path), timers), WARM_DELAY_MS)
 }
 
 /** `browser`: a pop the browser itself already made (its back button). */
