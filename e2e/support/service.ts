@@ -73,3 +73,16 @@ export const DEMO = {
   mobile: process.env.DEMO_MOBILE ?? '13800138000',
   password: process.env.DEMO_PASSWORD ?? 'Demo@2026',
 }
+
+/** The fields of a problem-handling appeal from a named resident, not for a company, that tests keep as they are. */
+export const PLAIN_APPEAL = {
+  category: '3',
+  sex: 'M',
+  email: '',
+  areaName: '',
+  address: '',
+  type: '1',
+  enterpriseName: '',
+  anonymous: '2',
+  replied: '1',
+} as const

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { pageOf, withConsentGiven } from '../support/app'
 import { measureLayout } from '../support/layout'
 import { storeDemoLogin, withLargeText } from '../support/session'
+import { PLAIN_APPEAL } from '../support/service'
 
 // The three main flows of an older resident in large-text mode, on a common and on a small phone.
 const SCREENS = [
@@ -25,17 +26,9 @@ async function submitCase(page: Page, token: string): Promise<string> {
   const [type] = await dictionary('callerType')
   const [area] = await dictionary('chenglanaddress')
   const record = {
-    category: '3',
+    ...PLAIN_APPEAL,
     userName: '王五',
-    sex: 'M',
     mobile: '13800138000',
-    email: '',
-    areaName: '',
-    address: '',
-    type: '1',
-    enterpriseName: '',
-    anonymous: '2',
-    replied: '1',
     theme: '小区门口的路灯连续三个晚上都不亮，夜间出行非常不便',
     msgType: type?.code ?? '',
     msgAreaName: area?.children?.[0]?.name ?? '',

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
 import { E2E_DB, E2E_PORT } from '../support/env'
-import { DEMO, serviceCommand } from '../support/service'
+import { DEMO, PLAIN_APPEAL, serviceCommand } from '../support/service'
 import { XSS_CORPUS } from '../support/xssCorpus'
 
 // The native shells load the app from their own bundle, without the service's content policy, so the
@@ -93,17 +93,10 @@ async function casesWithCorpus(): Promise<{ token: string; cases: Case[]; payloa
       method: 'POST',
       token: login.token,
       body: {
+        ...PLAIN_APPEAL,
         category: 3,
         userName: '张岚',
-        sex: 'M',
         mobile: DEMO.mobile,
-        email: '',
-        areaName: '',
-        address: '',
-        type: '1',
-        enterpriseName: '',
-        anonymous: '2',
-        replied: '1',
         theme: `${MARK} ${group[0] ?? ''}`.slice(0, 50),
         msgType: types[0]?.code ?? '',
         msgAreaName: areas[0]?.children[0]?.name ?? '',
