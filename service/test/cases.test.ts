@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { acceptCase, assignCase } from '../src/cases/handling.js'
 import { replyToCase } from '../src/cases/reply.js'
+import { caseSteps } from '../src/cases/steps.js'
+import Database from 'better-sqlite3'
+import { migrate } from '../src/db/database.js'
+import { migrations } from '../src/db/migrations.js'
 import { recentCases, type CaseDetail, type CaseRow } from '../src/cases/queries.js'
 import type { Counts } from '../src/cases/statistics.js'
 import type { Page } from '../src/http/schema.js'
@@ -250,6 +255,63 @@ describe('handling replies', () => {
     const orderId = (await submit()).body.result ?? ''
     expect(replyToCase(h.core, orderId).replyDepartment).not.toBe('')
     expect(() => replyToCase(h.core, 'CL20000101000001')).toThrow('办件 CL20000101000001 不存在')
+  })
+})
+
+describe('the steps of a case', () => {
+  const stepsOf = (orderId: string) =>
+    caseSteps(
+      h.core.db,
+      h.core.db.prepare<[string], { id: number }>('SELECT id FROM cases WHERE order_id = ?').get(orderId)
+        ?.id ?? 0,
+    ).map(({ time, kind, department }) => [time, kind, department])
+
+  it('records submission, acceptance, the department it went to, the reply and the close', async () => {
+    const orderId = (await submit()).body.result ?? ''
+    h.advance(60_000)
+    assignCase(h.core, orderId, ' 岚湖区城市管理局 ')
+    h.advance(60_000)
+    acceptCase(h.core, orderId)
+    h.advance(60_000)
+    replyToCase(h.core, orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
+    expect(stepsOf(orderId)).toEqual([
+      ['2026-03-16 10:00:00', 'submit', ''],
+      ['2026-03-16 10:01:00', 'accept', ''],
+      ['2026-03-16 10:01:00', 'assign', '岚湖区城市管理局'],
+      ['2026-03-16 10:03:00', 'reply', '岚湖区城市管理局'],
+      ['2026-03-16 10:03:00', 'close', ''],
+    ])
+  })
+
+  it('gives cases stored before steps were kept their submission and reply', () => {
+    const db = new Database(':memory:')
+    migrate(
+      db,
+      migrations.filter((migration) => migration.version < 21),
+    )
+    db.exec(`INSERT INTO users (id, user_name, mobile, password_hash, created_at) VALUES (1, 'u', '13800000000', 'x', 0);
+      INSERT INTO cases (id, order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+        enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description,
+        appeal_progress, reply_department, reply_time, created_at)
+      VALUES (1, 'CL1', 1, '3', 'u', 'M', '', '', '', '', '1', '', '2', '1', 't', '03', '', '', 'd', 20, '岚湖区城市管理局', 7200000, 3600000),
+             (2, 'CL2', 1, '3', 'u', 'M', '', '', '', '', '1', '', '2', '1', 't', '03', '', '', 'd', 10, '', NULL, 3600000)`)
+    migrate(db)
+    expect(caseSteps(db, 1).map((step) => [step.kind, step.department])).toEqual([
+      ['submit', ''],
+      ['reply', '岚湖区城市管理局'],
+      ['close', ''],
+    ])
+    expect(caseSteps(db, 2).map((step) => step.kind)).toEqual(['submit'])
+    db.close()
+  })
+
+  it('refuses to pass on a finished or unknown case, or to no department', async () => {
+    const orderId = (await submit()).body.result ?? ''
+    expect(() => assignCase(h.core, orderId, '  ')).toThrow('请填写转办部门')
+    replyToCase(h.core, orderId)
+    expect(() => assignCase(h.core, orderId, '岚湖区城市管理局')).toThrow(`办件 ${orderId} 已办结`)
+    expect(() => acceptCase(h.core, 'CL20000101000001')).toThrow('办件 CL20000101000001 不存在')
+    expect(stepsOf(orderId).map(([, kind]) => kind)).toEqual(['submit', 'accept', 'reply', 'close'])
   })
 })
 

@@ -1,8 +1,9 @@
 import type { CoreContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
+import { prepared } from '../db/database.js'
 import { formatDateTime } from '../time.js'
 import { FINISHED } from './categories.js'
-import { prepared } from '../db/database.js'
+import { caseByOrderId, markAccepted } from './handling.js'
+import { recordStep } from './steps.js'
 
 export const DEFAULT_REPLY_DEPARTMENT = '澄岚市12345政务服务便民热线'
 export const DEFAULT_REPLY_CONTENT =
@@ -24,12 +25,17 @@ export function replyToCase(
   const department = reply.department?.trim() || DEFAULT_REPLY_DEPARTMENT
   const content = reply.content?.trim() || DEFAULT_REPLY_CONTENT
   const now = ctx.now()
-  const changed = prepared(
-    ctx.db,
-    `UPDATE cases SET reply_department = ?, reply_time = ?, reply_content = ?, appeal_progress = ?
-       WHERE order_id = ?`,
-  ).run(department, now, content, FINISHED, orderId.trim()).changes
-  if (changed === 0) throw new Refusal(`办件 ${orderId} 不存在`)
+  ctx.db.transaction(() => {
+    const found = caseByOrderId(ctx.db, orderId)
+    markAccepted(ctx.db, found, now)
+    prepared(
+      ctx.db,
+      `UPDATE cases SET reply_department = ?, reply_time = ?, reply_content = ?, appeal_progress = ?
+         WHERE id = ?`,
+    ).run(department, now, content, FINISHED, found.id)
+    recordStep(ctx.db, found.id, 'reply', now, { department })
+    recordStep(ctx.db, found.id, 'close', now)
+  })()
   return {
     orderId: orderId.trim(),
     replyDepartment: department,

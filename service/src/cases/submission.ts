@@ -11,6 +11,7 @@ import { bounded, text } from '../http/schema.js'
 import { requireUploads } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
+import { recordStep } from './steps.js'
 import { prepared } from '../db/database.js'
 
 export const DESCRIPTION_MAX_LENGTH = 500
@@ -120,6 +121,7 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
     )
     const attach = prepared(ctx.db, 'INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
     files.forEach((file, position) => attach.run(lastInsertRowid, position, file.path))
+    recordStep(ctx.db, lastInsertRowid, 'submit', now)
     return orderId
   })()
 }

@@ -188,4 +188,35 @@ export const migrations: Migration[] = [
       CREATE INDEX reply_letters_by_time ON reply_letters(created_at);
     `,
   },
+  {
+    version: 21,
+    name: 'case handling steps',
+    sql: `
+      ALTER TABLE cases ADD COLUMN accepted_at INTEGER;
+      ALTER TABLE cases ADD COLUMN assigned_department TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cases ADD COLUMN satisfaction TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cases ADD COLUMN evaluation_content TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cases ADD COLUMN evaluated_at INTEGER;
+      ALTER TABLE cases ADD COLUMN reopened_at INTEGER;
+      ALTER TABLE cases ADD COLUMN reopen_reason TEXT NOT NULL DEFAULT '';
+      CREATE TABLE case_steps (
+        id INTEGER PRIMARY KEY,
+        case_id INTEGER NOT NULL REFERENCES cases(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        text TEXT NOT NULL,
+        department TEXT NOT NULL DEFAULT '',
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX case_steps_by_case ON case_steps(case_id, at, id);
+      INSERT INTO case_steps (case_id, kind, text, department, at)
+        SELECT id, 'submit', '诉求已提交', '', created_at FROM cases;
+      INSERT INTO case_steps (case_id, kind, text, department, at)
+        SELECT id, 'reply', '已答复', reply_department, reply_time FROM cases
+          WHERE appeal_progress = 20 AND reply_time IS NOT NULL;
+      INSERT INTO case_steps (case_id, kind, text, department, at)
+        SELECT id, 'close', '已办结', '', reply_time FROM cases
+          WHERE appeal_progress = 20 AND reply_time IS NOT NULL;
+      UPDATE cases SET accepted_at = reply_time WHERE appeal_progress = 20 AND reply_time IS NOT NULL;
+    `,
+  },
 ]

@@ -1,0 +1,55 @@
+import type { CoreContext } from '../context.js'
+import { type Db, prepared } from '../db/database.js'
+import { Refusal } from '../http/envelope.js'
+import { FINISHED } from './categories.js'
+import { recordStep } from './steps.js'
+
+interface HandledCase {
+  id: number
+  appeal_progress: number
+  accepted_at: number | null
+}
+
+/** The case with this code, or a refusal naming it. */
+export function caseByOrderId(db: Db, orderId: string): HandledCase {
+  const row = prepared<[string], HandledCase>(
+    db,
+    'SELECT id, appeal_progress, accepted_at FROM cases WHERE order_id = ?',
+  ).get(orderId.trim())
+  if (!row) throw new Refusal(`办件 ${orderId.trim()} 不存在`)
+  return row
+}
+
+function refuseFinished(found: HandledCase, orderId: string): void {
+  if (found.appeal_progress === FINISHED) throw new Refusal(`办件 ${orderId.trim()} 已办结`)
+}
+
+/** Marks a case accepted once; accepting it again changes nothing. */
+export function markAccepted(db: Db, found: HandledCase, now: number): void {
+  if (found.accepted_at !== null) return
+  prepared(db, 'UPDATE cases SET accepted_at = ? WHERE id = ?').run(now, found.id)
+  recordStep(db, found.id, 'accept', now)
+}
+
+/** The hotline takes the case on. */
+export function acceptCase(ctx: CoreContext, orderId: string): void {
+  ctx.db.transaction(() => {
+    const found = caseByOrderId(ctx.db, orderId)
+    refuseFinished(found, orderId)
+    markAccepted(ctx.db, found, ctx.now())
+  })()
+}
+
+/** Passes a case to a department to handle, accepting it first when nobody has. */
+export function assignCase(ctx: CoreContext, orderId: string, department: string): void {
+  const name = department.trim()
+  if (!name) throw new Refusal('请填写转办部门')
+  ctx.db.transaction(() => {
+    const found = caseByOrderId(ctx.db, orderId)
+    refuseFinished(found, orderId)
+    const now = ctx.now()
+    markAccepted(ctx.db, found, now)
+    prepared(ctx.db, 'UPDATE cases SET assigned_department = ? WHERE id = ?').run(name, found.id)
+    recordStep(ctx.db, found.id, 'assign', now, { department: name })
+  })()
+}

@@ -1,0 +1,55 @@
+import { type Db, prepared } from '../db/database.js'
+import { formatDateTime } from '../time.js'
+
+export const STEP_KINDS = ['submit', 'accept', 'assign', 'reply', 'evaluate', 'reopen', 'close'] as const
+export type StepKind = (typeof STEP_KINDS)[number]
+
+/** The line a resident reads for each step when no other text is given. */
+export const STEP_WORDS: Record<StepKind, string> = {
+  submit: '诉求已提交',
+  accept: '已受理',
+  assign: '已转办',
+  reply: '已答复',
+  evaluate: '已评价',
+  reopen: '申请重新办理',
+  close: '已办结',
+}
+
+export interface CaseStep {
+  time: string
+  kind: StepKind
+  text: string
+  department: string
+}
+
+/** Adds one step to a case's history; callers run it inside the change it records. */
+export function recordStep(
+  db: Db,
+  caseId: number | bigint,
+  kind: StepKind,
+  at: number,
+  detail: { department?: string; text?: string } = {},
+): void {
+  prepared(db, 'INSERT INTO case_steps (case_id, kind, text, department, at) VALUES (?, ?, ?, ?, ?)').run(
+    caseId,
+    kind,
+    detail.text ?? STEP_WORDS[kind],
+    detail.department ?? '',
+    at,
+  )
+}
+
+/** A case's steps, oldest first. */
+export function caseSteps(db: Db, caseId: number): CaseStep[] {
+  return prepared<[number], { kind: StepKind; text: string; department: string; at: number }>(
+    db,
+    'SELECT kind, text, department, at FROM case_steps WHERE case_id = ? ORDER BY at, id',
+  )
+    .all(caseId)
+    .map((row) => ({
+      time: formatDateTime(row.at),
+      kind: row.kind,
+      text: row.text,
+      department: row.department,
+    }))
+}
