@@ -44,6 +44,7 @@ export interface AppOptions {
   /** Where the development SMS sender prints codes. */
   print?: (line: string) => void
   logger?: FastifyServerOptions['logger']
+  logController?: FastifyServerOptions['logController']
   /** Read-only files published beside the uploads. */
   seedFilesDir?: string
   /** Told of every route as it is added, before any plugin sees it. */
@@ -52,14 +53,20 @@ export interface AppOptions {
   schemaController?: FastifyServerOptions['schemaController']
 }
 
+/** Console lines a person must find among the request log: reversed on a terminal. */
+function printHighlighted(line: string): void {
+  process.stdout.write(process.stdout.isTTY ? `\x1b[1;7m${line}\x1b[0m\n` : `${line}\n`)
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options
   const outbox =
-    settings.mode === 'development' ? new DevelopmentSmsOutbox(options.print ?? console.log) : null
+    settings.mode === 'development' ? new DevelopmentSmsOutbox(options.print ?? printHighlighted) : null
   const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender: outbox }
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: options.logController,
     bodyLimit: 1024 * 1024,
     // the client address that rates and upload budgets count by
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
+import { ConsoleLogController, consoleLogger } from './http/consoleLog.js'
 import { withScratchApp } from './scratchApp.js'
 import { seedDemoData } from './seed/seed.js'
 import { loadSettings } from './settings.js'
@@ -13,11 +14,8 @@ export async function start(): Promise<void> {
   const app = await buildApp({
     settings,
     db,
-    logger: {
-      level: 'info',
-      // paths only: query strings can carry access links and phone numbers
-      serializers: { req: (request) => ({ method: request.method, path: request.url.split('?')[0] }) },
-    },
+    logger: consoleLogger(settings.logLevel),
+    logController: new ConsoleLogController(),
   })
 
   async function stop(): Promise<void> {

@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url'
 
 export type ServiceMode = 'development' | 'production'
 
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export interface Settings {
   host: string
   port: number
@@ -10,6 +13,8 @@ export interface Settings {
   uploadDir: string
   appDist: string
   mode: ServiceMode
+  /** What the console shows: info is one line per call to the service, debug adds the app's files. */
+  logLevel: LogLevel
   tokenTtlHours: number
   demoMobile: string
   demoPassword: string
@@ -110,6 +115,14 @@ function mode(env: Env): ServiceMode {
   return value
 }
 
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL', 'info')
+  const known = LOG_LEVELS.find((level) => level === value)
+  if (known === undefined)
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return known
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 8080)
   if (port > 65535) throw new Error(`Setting PORT must be a port number, got "${port}"`)
@@ -121,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(serviceDir, 'data', 'files'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceDir, '..', 'app', 'dist'))),
     mode: mode(env),
+    logLevel: logLevel(env),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 168),
     demoMobile: text(env, 'DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Demo@2026'),

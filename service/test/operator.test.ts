@@ -171,3 +171,53 @@ describe('operator commands', () => {
     }
   })
 })
+
+describe('starting the demo over', () => {
+  const run = promisify(execFile)
+
+  async function resetDemo(dir: string, mode: string): Promise<void> {
+    await run(process.execPath, ['--import', 'tsx', 'scripts/reset-demo.ts'], {
+      cwd: serviceDir,
+      env: {
+        ...process.env,
+        SERVICE_MODE: mode,
+        SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+        UPLOAD_DIR: path.join(dir, 'files'),
+      },
+    })
+  }
+
+  function demoFiles(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-reset-'))
+    for (const name of ['hotline.sqlite', 'hotline.sqlite-wal', 'keep.txt'])
+      fs.writeFileSync(path.join(dir, name), 'x')
+    fs.mkdirSync(path.join(dir, 'files', '2026'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'files', '2026', 'photo.png'), 'x')
+    return dir
+  }
+
+  it('removes the database and the uploads, and nothing beside them', async () => {
+    const dir = demoFiles()
+    try {
+      await resetDemo(dir, 'development')
+      expect(fs.readdirSync(dir)).toEqual(['keep.txt'])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses in production mode and keeps everything', async () => {
+    const dir = demoFiles()
+    try {
+      await expect(resetDemo(dir, 'production')).rejects.toThrow()
+      expect(fs.readdirSync(dir).sort()).toEqual([
+        'files',
+        'hotline.sqlite',
+        'hotline.sqlite-wal',
+        'keep.txt',
+      ])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

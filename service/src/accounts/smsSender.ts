@@ -8,7 +8,7 @@ export interface SmsSender {
   send(message: SmsMessage): void
 }
 
-/** Development sender: keeps every message for the outbox route and prints it on the console. */
+/** Development sender: keeps every message for the outbox route and prints it on a console line of its own. */
 export class DevelopmentSmsOutbox implements SmsSender {
   private readonly messages: SmsMessage[] = []
 
@@ -16,7 +16,7 @@ export class DevelopmentSmsOutbox implements SmsSender {
 
   send(message: SmsMessage): void {
     this.messages.push(message)
-    this.print(`[sms outbox] ${message.mobile} 验证码 ${message.code}`)
+    this.print(`>>>>>>>> 短信验证码 ${message.code}  发往 ${message.mobile} <<<<<<<<`)
   }
 
   list(mobile?: string): SmsMessage[] {
