@@ -12,6 +12,7 @@ export type StorageKey =
   | 'aggreIndex'
   | PreferenceKey
   | DraftKey
+  | 'drafts'
 
 /** How the resident likes the app to look on this device: no personal data, kept at logout. */
 export type PreferenceKey = 'largeText'

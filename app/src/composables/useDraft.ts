@@ -2,6 +2,7 @@
 import { onBeforeUnmount, toRaw, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { isRecord } from '@/common/guards'
+import { noteDraft, ownsDraft } from '@/common/draftOwner'
 import { getText, removeStorage, setStorage, type DraftKey } from '@/common/storage'
 import { onBeforeLeave } from '@/shell/lifecycle'
 
@@ -30,7 +31,9 @@ export function useDraft<T extends object>(name: string, record: Ref<T>, own: re
   function saveNow() {
     if (pending !== null) timers.clearTimeout(pending)
     pending = null
-    if (edited()) setStorage(key, snapshot())
+    if (!edited()) return
+    noteDraft(key)
+    setStorage(key, snapshot())
   }
 
   watch(
@@ -62,7 +65,12 @@ export function useDraft<T extends object>(name: string, record: Ref<T>, own: re
     return resume
   }
 
+  /** The kept draft, when the account now logged in wrote it; another's is removed unread. */
   function readDraft(): Partial<T> | null {
+    if (!ownsDraft(key)) {
+      removeStorage(key)
+      return null
+    }
     try {
       const parsed: unknown = JSON.parse(getText(key) || 'null')
       if (!isRecord(parsed)) return null

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
+import { fill, tap } from '../account/support'
 import { agree, appealDevice, formOf, PROFILE, pngOf, submitted, type Form } from './formDriver'
 import { loadPageComponent } from '@/shell/pageRegistry'
 import { open, requestBack, switchTab, type RouteQuery } from '@/shell/stack'
@@ -12,6 +13,7 @@ let fake: FakePlatform
 beforeAll(async () => {
   for (const path of [
     'pages/me/index',
+    'pages/login/index',
     'pages/problemAccept/problemMailbox',
     'pages/problemAccept/problemMessages',
   ] as const)
@@ -163,5 +165,31 @@ describe.each(FORMS)('the draft of $route', (form) => {
     await logout?.trigger('click')
     await settle()
     expect(draftOf(form)).toBeNull()
+  })
+
+  it.each([
+    ['another account', { userName: 'wang', mobile: '13900139000' }, false],
+    ['the same account', { userName: '', mobile: PROFILE.mobile }, true],
+  ])('after a login by %s is kept only for its writer', async (_who, account, kept) => {
+    const shell = await mountShell('/pages/problemAccept/problemLink')
+    await typeSome(await openFrom(shell, form), form)
+    await requestBack()
+    await settle()
+
+    await open('pages/login/index')
+    await settle()
+    await fill(shell.top(), '请输入手机号', account.mobile)
+    await fill(shell.top(), '请输入密码', 'Abcd@1234')
+    await tap(shell.top(), '.van-checkbox', '同意')
+    fake.respond('cluser/appLogin', envelope({ token: 'T2', fullName: '王五', ...account }))
+    await tap(shell.top(), '.van-button', '登录')
+    // The other account's drafts go at the login itself, not when a form is next opened.
+    expect(draftOf(form) !== null).toBe(kept)
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+
+    const page = await openFrom(shell, form)
+    expect(confirmTitles().includes('继续填写？')).toBe(kept)
+    expect(page.value(`${form.word}主题`)).toBe(kept ? '路灯不亮' : '')
   })
 })

@@ -74,6 +74,7 @@ describe('appeal drafts', () => {
 
   it('"重新填写" starts empty and forgets the draft', async () => {
     fake.store.set('draft:letter', JSON.stringify({ content: '旧的内容' }))
+    fake.store.set('drafts', JSON.stringify({ owner: '', keys: ['draft:letter'] }))
     fake.confirmAnswer = false
     const shell = await openForm()
     expect((shell.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
@@ -94,6 +95,21 @@ describe('appeal drafts', () => {
     await requestBack()
     await settle()
     expect([shell.paths(), fake.confirms.length, stored()]).toEqual([['pages/me/index'], 0, null])
+  })
+
+  it.each([
+    ['no account', null],
+    ['another account', { owner: 'wang', keys: ['draft:letter'] }],
+    ['a damaged note', '{not json'],
+  ])('neither offers nor keeps a draft the device notes as written by %s', async (_who, note) => {
+    fake.store.set('draft:letter', JSON.stringify({ content: '别人的内容' }))
+    if (note !== null) fake.store.set('drafts', typeof note === 'string' ? note : JSON.stringify(note))
+    const shell = await openForm()
+    expect([
+      fake.confirms.length,
+      (shell.top().find('textarea').element as HTMLTextAreaElement).value,
+    ]).toEqual([0, ''])
+    expect(stored()).toBeNull()
   })
 
   it('ignores a damaged draft', async () => {
