@@ -23,9 +23,10 @@ test.describe('home page', () => {
     await expect(home.locator('.van-nav-bar__left')).toHaveCount(0)
   })
 
-  test('an Android app older than a registered package is asked to upgrade', async ({ page }) => {
-    // The package is registered below the version this build ships with, and this app presents itself as
-    // older still, so the other tests of the run are never offered it.
+  test('a browser that says it is Android is never asked to upgrade, even with a newer package out', async ({
+    page,
+  }) => {
+    // Registered below the version this build ships with, so no other test of the run could be offered it.
     serviceCommand('publish-apk', [
       '--title',
       '发现新版本',
@@ -34,19 +35,22 @@ test.describe('home page', () => {
       '--version',
       '1.0.1',
     ])
+    const checks: string[] = []
     await page.route('**/web/appversionmanager/getVersion**', (route) => {
+      checks.push(route.request().url())
       const url = new URL(route.request().url())
       url.searchParams.set('version', '1.0.0')
       return route.continue({ url: url.toString() })
     })
     await withConsentGiven(page)
     await page.goto('/')
-    const prompt = page.locator('.van-dialog')
-    await expect(prompt).toBeVisible()
-    await expect(prompt.locator('.van-dialog__header')).toHaveText('发现新版本')
-    await expect(prompt.locator('.van-dialog__message')).toHaveText('优化了受理统计')
-    await expect(prompt.getByRole('button')).toHaveText(['立即升级'])
-    await expect(page.locator('.van-tabbar')).toBeHidden()
+    const home = pageOf(page, 'pages/index/index')
+    await expect(home.locator('.acceptance')).toBeVisible()
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+    expect(await page.evaluate(() => navigator.userAgent)).toContain('Android')
+    await page.waitForTimeout(500)
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    expect(checks).toEqual([])
   })
 
   test('an access link made by the service logs the resident in', async ({ page }) => {

@@ -92,19 +92,24 @@ describe('first-run consent', () => {
 })
 
 describe('update check', () => {
-  it.each<[PlatformName, string, string[], string | undefined]>([
-    ['android', '1.0.2', ['1.0.2'], '1.0.2'],
-    ['android', '', [''], undefined],
-    ['ios', '1.0.2', [], undefined],
-    ['other', '1.0.2', [], undefined],
-  ])('%s with version "%s" asks with %j and stores %s', async (name, version, asked, stored) => {
-    fake = fakePlatform({ name, version })
-    consentGiven(fake)
-    await launchHome()
-    const checks = fake.requests.filter((r) => r.url.endsWith('appversionmanager/getVersion'))
-    expect(checks.map((r) => r.data?.version)).toEqual(asked)
-    expect(fake.store.get('version')).toBe(stored)
-  })
+  it.each<[PlatformName, boolean, string, string[], string | undefined]>([
+    ['android', true, '1.0.2', ['1.0.2'], '1.0.2'],
+    ['android', true, '', [''], undefined],
+    // a browser or a host app's web view that says it is Android cannot install a package
+    ['android', false, '1.0.2', [], undefined],
+    ['ios', true, '1.0.2', [], undefined],
+    ['other', false, '1.0.2', [], undefined],
+  ])(
+    '%s (own shell %s) with version "%s" asks with %j and stores %s',
+    async (name, nativeShell, version, asked, stored) => {
+      fake = fakePlatform({ name, nativeShell, version })
+      consentGiven(fake)
+      await launchHome()
+      const checks = fake.requests.filter((r) => r.url.endsWith('appversionmanager/getVersion'))
+      expect(checks.map((r) => r.data?.version)).toEqual(asked)
+      expect(fake.store.get('version')).toBe(stored)
+    },
+  )
 
   const announced = {
     apk: 'https://downloads.example.com/app-1.0.3.apk',
@@ -120,7 +125,7 @@ describe('update check', () => {
     ['no result', envelope(null), false],
     ['a body that is no envelope', '<html>', false],
   ])('an answer with %s: prompt %s', async (_name, body, prompted) => {
-    fake = fakePlatform({ name: 'android' })
+    fake = fakePlatform({ name: 'android', nativeShell: true })
     consentGiven(fake)
     fake.respond('appversionmanager/getVersion', body)
     const shell = await launchHome()
@@ -135,7 +140,7 @@ describe('update check', () => {
   })
 
   it('the prompt cannot be dismissed: not by the dimmed area, Escape or the browser back', async () => {
-    fake = fakePlatform({ name: 'android' })
+    fake = fakePlatform({ name: 'android', nativeShell: true })
     consentGiven(fake)
     fake.respond('appversionmanager/getVersion', envelope(announced))
     const shell = await launchHome()
@@ -147,7 +152,7 @@ describe('update check', () => {
   })
 
   it('agreeing to the first-run consent shows the tab bar even while the prompt is up', async () => {
-    fake = fakePlatform({ name: 'android' })
+    fake = fakePlatform({ name: 'android', nativeShell: true })
     fake.respond('appversionmanager/getVersion', envelope(announced))
     const shell = await launchHome()
     await tap(everywhere(shell), '.van-button', '同意')
@@ -158,7 +163,7 @@ describe('update check', () => {
 
 describe('update install', () => {
   async function promptFor(apk: string) {
-    fake = fakePlatform({ name: 'android' })
+    fake = fakePlatform({ name: 'android', nativeShell: true })
     consentGiven(fake)
     fake.respond('appversionmanager/getVersion', envelope({ apk, title: '新版本', content: '' }))
     const downloads = vi.fn((_url: string) => ({ status: 200, path: 'blob:update' }))
