@@ -94,6 +94,8 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
       return
     }
     if (loadingType.value === 1) return
+    // A list emptied by a reload has no bottom of its own until its first page came.
+    if (pages.value.size === 0 && pending > 0) return
     pageNum.value += 1
     void fetch(pageNum.value)
   }

@@ -92,11 +92,13 @@ describe('paging rule', () => {
   it('drops answers that arrive after the filter changed', async () => {
     const { list, answer } = harness()
     list.reload()
+    await answer(1, { code: 0, rows: [1, 2] })
+    list.loadMore()
     list.loadMore()
     list.reload()
     // The two answers of the old filter come first and must not show.
-    await answer(1, { code: 0, rows: [1, 2] })
-    await answer(2, { code: 0, rows: [3] })
+    await answer(2, { code: 0, rows: [3, 4] })
+    await answer(3, { code: 0, rows: [5] })
     expect(list.listData.value).toEqual([])
     expect(list.loadingType.value).toBe(2)
     await answer(1, { code: 0, rows: [7] })
@@ -108,14 +110,27 @@ describe('paging rule', () => {
   it('keeps rows in page order whatever order the answers come in', async () => {
     const { list, answer } = harness()
     list.reload()
-    list.loadMore()
-    list.loadMore()
-    await answer(3, { code: 0, rows: [5] })
-    expect(list.loadingType.value).toBe(2)
     await answer(1, { code: 0, rows: [1, 2] })
+    list.loadMore()
+    list.loadMore()
+    list.loadMore()
+    await answer(4, { code: 0, rows: [7] })
+    expect(list.loadingType.value).toBe(2)
+    await answer(3, { code: 0, rows: [5, 6] })
     await answer(2, { code: 0, rows: [3, 4] })
-    expect(list.listData.value).toEqual([1, 2, 3, 4, 5])
+    expect(list.listData.value).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(list.loadingType.value).toBe(1)
+  })
+
+  it('asks for no second page while a reload waits for its first', async () => {
+    const { list, pending, answer } = harness()
+    list.reload()
+    list.loadMore()
+    expect(pending.map((p) => p.page)).toEqual([1])
+    await answer(1, 'lost')
+    // the lost first page is what the bottom asks for again
+    list.loadMore()
+    expect(pending.map((p) => p.page)).toEqual([1])
   })
 
   it('asks again for a page that failed, before going on to the next', async () => {

@@ -72,3 +72,35 @@ describe('the page host reports the bottom', () => {
     expect(pagesAsked()).toEqual(pages)
   })
 })
+
+describe('a list emptied for a new filter', () => {
+  it('reports no bottom until its first page came, however the shrinking page scrolls', async () => {
+    const shell = await mountShell('/pages/handleQuery/index')
+    await scrollTo(shell, 100, 2000)
+    let answerFirstPage = (): void => {}
+    const full = (req: HttpRequest) => {
+      const page = (req.data as { pageNum: number }).pageNum
+      const rows = Array.from({ length: 20 }, (_, i) => ({ id: `m${page}-${i}`, theme: 't' }))
+      return { status: 200, data: envelope({ rows, total: 1000 }) }
+    }
+    fake.respond(LIST, (req: HttpRequest) =>
+      (req.data as { pageNum: number }).pageNum === 1
+        ? new Promise((resolve) => (answerFirstPage = () => resolve(full(req))))
+        : full(req),
+    )
+    const tab = shell
+      .top()
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '公众留言')
+    await tab?.trigger('click')
+    await settle()
+    // The emptied page shrinks to the window: its scroll lands on the bottom.
+    await scrollTo(shell, 0, VIEW)
+    expect(pagesAsked()).toEqual([1, 1])
+
+    answerFirstPage()
+    await settle()
+    await scrollTo(shell, 1200, 2000)
+    expect(pagesAsked()).toEqual([1, 1, 2])
+  })
+})
