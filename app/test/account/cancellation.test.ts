@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { STORAGE_KEYS } from '@/common/storage'
-import { back, open } from '@/shell/stack'
+import { back, open, requestBack } from '@/shell/stack'
 import { expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
@@ -126,5 +126,16 @@ describe('cancellation form', () => {
     expect(fake.store.size).toBe(0)
     expect(fake.toasts).toEqual([{ message: '操作成功', icon: 'success', duration: 1500 }])
     await expectStackAfter(shell, 1500, ['pages/me/settings', 'pages/me/cancellation'], ['pages/login/index'])
+  })
+
+  it('lands on the login page even when the resident taps back during the toast', async () => {
+    fake.respond('cluser/appLogOff', envelope())
+    const shell = await openFromSettings()
+    await agree(shell)
+    await fill(shell.top(), '请输入短信验证码', '123456')
+    await submit(shell)
+    await requestBack()
+    await settle()
+    await expectStackAfter(shell, 1500, ['pages/me/settings'], ['pages/login/index'])
   })
 })

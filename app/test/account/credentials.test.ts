@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { STORAGE_KEYS } from '@/common/storage'
-import { open } from '@/shell/stack'
+import { open, requestBack } from '@/shell/stack'
 import { expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
@@ -217,6 +217,20 @@ describe.each([
     expect(fake.toasts).toEqual([{ message, icon: 'success', duration: 1500 }])
     const before = ['pages/me/accountSafe', page.url.slice(1)]
     await expectStackAfter(shell, 1500, before, ['pages/login/index'])
+  })
+
+  it('lands on the login page even when the resident taps back during the toast', async () => {
+    vi.useFakeTimers()
+    fake.respond(page.endpoint, envelope())
+    fillStorage()
+    const shell = await mountShell('/pages/me/accountSafe')
+    await open(page.url.slice(1) as 'pages/me/editPassword')
+    await settle()
+    await typeForm(shell, page, page.valid)
+    await submit(shell, page)
+    await requestBack()
+    await settle()
+    await expectStackAfter(shell, 1500, ['pages/me/accountSafe'], ['pages/login/index'])
   })
 })
 

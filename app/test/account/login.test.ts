@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
+import { open, requestBack } from '@/shell/stack'
 import { expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
@@ -117,6 +118,23 @@ describe('login request', () => {
       expect(JSON.parse(fake.store.get('userInfo') ?? '')).toEqual(reply)
       expect(fake.toasts).toEqual([{ message: '登录成功', icon: 'success', duration: 1500 }])
       await expectStackAfter(shell, 1500, ['pages/login/index'], ['pages/index/index'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('relaunches home even when the resident taps back during the toast', async () => {
+    vi.useFakeTimers()
+    try {
+      const accountSafe = await mountShell('/pages/me/accountSafe')
+      await open('pages/login/index')
+      await settle()
+      fake.respond('cluser/appLogin', envelope({ token: 'T-9', mobile: '13800138000' }))
+      await fillForm({ tab: '账号登录', account: '13800138000', secret: 'Abcd@1234', agreed: true })
+      await login()
+      await requestBack()
+      await settle()
+      await expectStackAfter(accountSafe, 1500, ['pages/me/accountSafe'], ['pages/index/index'])
     } finally {
       vi.useRealTimers()
     }
