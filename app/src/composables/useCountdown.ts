@@ -1,5 +1,5 @@
-// The "获取验证码" control: asks for an SMS code, then blocks itself for 30 seconds.
-import { computed, ref } from 'vue'
+// The "获取验证码" control: asks for an SMS code and, once the service sent it, blocks itself for 30 seconds.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import { isSuccess, type ServiceResponse } from '@/api/request'
 import type { MobileRecord } from '@/api/types'
@@ -27,6 +27,9 @@ export function useCountdown(options: CountdownOptions) {
   // A count still running when its page closes stops with it.
   const timers = usePageTimers()
   let timer: number | null = null
+  // An answer that comes after the page closed starts no count.
+  let closed = false
+  if (getCurrentScope()) onScopeDispose(() => (closed = true))
 
   const label = computed(() => (isRun.value ? `${runtime.value}s后重新获取` : '获取验证码'))
   const greyed = computed(() => options.greyWhileCounting && isDisabled.value)
@@ -47,13 +50,27 @@ export function useCountdown(options: CountdownOptions) {
     stopTimer()
   }
 
+  function startCount() {
+    isRun.value = true
+    timer = timers.setInterval(tick, TICK_MS)
+  }
+
+  /** The count starts when the service said the code was sent; a refusal or no answer leaves the control ready. */
   async function sendSmsCodeFn(mobile: string) {
+    let sent = false
     try {
       const res = await options.sendCode({ mobile })
-      if (isSuccess(res.data)) void platform().toast({ message: '短信验证码已发送', icon: 'success' })
+      sent = isSuccess(res.data)
     } catch {
-      // No answer: the request client has already hidden its indicator; the count runs on.
+      // No answer: the request client has already hidden its indicator.
     }
+    if (closed) return
+    if (!sent) {
+      isDisabled.value = false
+      return
+    }
+    void platform().toast({ message: '短信验证码已发送', icon: 'success' })
+    startCount()
   }
 
   function getCodeFn() {
@@ -62,10 +79,9 @@ export function useCountdown(options: CountdownOptions) {
       void platform().toast({ message: '请输入正确手机号', icon: 'error' })
       return
     }
-    if (isRun.value) return
-    isRun.value = true
+    // Blocked while counting, and while a request for a code is out.
+    if (isDisabled.value) return
     isDisabled.value = true
-    timer = timers.setInterval(tick, TICK_MS)
     void sendSmsCodeFn(mobile)
   }
 

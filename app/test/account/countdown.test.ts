@@ -123,14 +123,36 @@ describe.each(pages)('code countdown on the $name page', (page) => {
   it.each([
     ['refused', () => ({ status: 200, data: envelope(null, 5, '发送太频繁') })],
     ['lost', () => Promise.reject(new Error('lost'))],
-  ])('keeps counting when the send is %s', async (_name, answer) => {
+  ])('counts nothing and stays ready when the send is %s', async (_name, answer) => {
     fake.respond('cluser/register', answer)
     const { shell, control, tapControl } = await openPage(page)
     await fill(shell.top(), page.numberField, '13800138000')
     await tapControl()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(control().text()).toBe('25s后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([control().text(), control().attributes('disabled')]).toEqual(['获取验证码', undefined])
     expect(toastTexts(fake)).not.toContain('短信验证码已发送')
+    await tapControl()
+    expect(codeRequests()).toHaveLength(2)
+  })
+
+  it('sends once for taps while the request is out, and counts from the answer', async () => {
+    let answer = (): void => {}
+    fake.respond(
+      'cluser/register',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: envelope() }))),
+    )
+    const { shell, control, tapControl } = await openPage(page)
+    await fill(shell.top(), page.numberField, '13800138000')
+    await tapControl()
+    await tapControl()
+    expect(codeRequests()).toHaveLength(1)
+    expect(control().text()).toBe('获取验证码')
+    await vi.advanceTimersByTimeAsync(3000)
+    answer()
+    await settle()
+    expect(control().text()).toBe('30s后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(control().text()).toBe('29s后重新获取')
   })
 })
 
