@@ -89,8 +89,20 @@ export function getUserInfo(): UserProfile | null {
   return isRecord(value) ? toProfile(value) : null
 }
 
+type ProfileListener = (profile: UserProfile | null) => void
+const profileListeners = new Set<ProfileListener>()
+
+/** `listener` is told of every write of the stored profile; call the answer to stop. */
+export function watchStoredProfile(listener: ProfileListener): () => void {
+  profileListeners.add(listener)
+  return () => void profileListeners.delete(listener)
+}
+
 export function setStorage(key: StorageKey, value: string | Dict): void {
   platform().storage.set(key, typeof value === 'string' ? value : JSON.stringify(value))
+  if (key !== 'userInfo') return
+  const profile = getUserInfo()
+  for (const listener of profileListeners) listener(profile)
 }
 
 export function removeStorage(key: StorageKey): void {

@@ -244,6 +244,29 @@ describe('saving', () => {
     expect(shell.top().find('.name').text()).toBe('王五')
   })
 
+  it('returns to "我的" 1500 ms after the reply on a slow reload, and shows the new name once it answers', async () => {
+    vi.useFakeTimers()
+    answerSaves()
+    const shell = await mountShell('/pages/me/index')
+    await tap(shell.top(), '.van-cell', '编辑资料')
+    let reloaded = (): void => {}
+    fake.respond(
+      'cluser/userInfo',
+      () =>
+        new Promise((resolve) => (reloaded = () => resolve({ status: 200, data: envelope({ ...held }) }))),
+    )
+    await fill(shell.top(), '请输入姓名', '王五')
+    await submit(shell)
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(shell.paths()).toEqual(['pages/me/index'])
+    expect(shell.top().find('.name').text()).toBe('张三')
+    reloaded()
+    await settle()
+    expect(shell.top().find('.name').text()).toBe('王五')
+    expect(JSON.parse(fake.store.get('userInfo') ?? '')).toEqual({ ...PROFILE, fullName: '王五' })
+  })
+
   it('a refused save keeps the edits and the page; a double tap sends once', async () => {
     let answer: (data: unknown) => void = () => {}
     fake.respond(
