@@ -29,13 +29,14 @@ export interface ReplyRow {
   id: string
   appealTitle: string
   appealDesc: string
-  /** 0 in handling, 1 finished; null when the service sent anything else. */
-  isStatic: number | null
+  /** 0 in handling, 1 finished, sent as a number or a text; null when the service sent anything else. */
+  isStatic: 0 | 1 | null
   createdTime: string
 }
 
 export function readReplyRow(row: Dict): ReplyRow {
-  const isStatic = row.isStatic === 0 || row.isStatic === 1 ? row.isStatic : null
+  const state = row.isStatic
+  const isStatic = state === 0 || state === '0' ? 0 : state === 1 || state === '1' ? 1 : null
   return { ...pick(row, ['id', 'appealTitle', 'appealDesc', 'createdTime']), isStatic }
 }
 

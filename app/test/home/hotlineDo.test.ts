@@ -54,12 +54,28 @@ describe('hotline news panel', () => {
       ['公交站台破损', '已办结'],
       ['噪音扰民', '-'],
       ['占道经营', '-'],
-      ['井盖缺失', '-'],
+      // the state as a text reads as the number
+      ['井盖缺失', '已办结'],
     ])
     expect(newsRows(shell)).toEqual(['热线上线新功能2026-03-06'])
     // Not by colour alone, and not one colour for both either.
     const colours = shell.wrapper.findAll('.state-tag .van-tag').map((t) => t.attributes('style'))
     expect(new Set(colours.slice(0, 3)).size).toBe(3)
+  })
+
+  it.each<[unknown, string]>([
+    [0, '处理中'],
+    ['0', '处理中'],
+    [1, '已办结'],
+    ['1', '已办结'],
+    ['1.5', '-'],
+    ['', '-'],
+    [null, '-'],
+    [true, '-'],
+  ])('tags a letter whose state is %j "%s"', async (isStatic, tag) => {
+    fake.respond(REPLIES, envelope({ total: 1, rows: [{ id: 1, appealTitle: '积水', isStatic }] }))
+    fake.respond(NEWS, news)
+    expect(echoRows(await launchHome())).toEqual([['积水', tag]])
   })
 
   it.each<[string, () => void, number, number]>([
