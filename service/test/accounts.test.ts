@@ -215,18 +215,19 @@ describe('login tokens', () => {
   ]
 
   it.each(guarded)(
-    '%s answers 2001 without a token, with a forged one and with an expired one',
+    '%s answers 2001: "请先登录" without a token, "登录已过期" with a forged or an expired one',
     async (url, method, data) => {
       const call = (token: string) =>
         method === 'get' ? h.get(url, data as Record<string, string>, token) : h.post(url, data, token)
       const token = await h.login()
       h.advance(h.settings.tokenTtlHours * 3_600_000)
-      for (const attempt of ['', 'not-a-token', token]) {
-        expect((await call(attempt)).body).toEqual({
-          resultCode: 2001,
-          resultMessage: '登录已过期，请重新登录',
-          result: null,
-        })
+      for (const [attempt, resultMessage] of [
+        ['', '请先登录'],
+        ['  ', '请先登录'],
+        ['not-a-token', '登录已过期，请重新登录'],
+        [token, '登录已过期，请重新登录'],
+      ]) {
+        expect((await call(attempt ?? '')).body).toEqual({ resultCode: 2001, resultMessage, result: null })
       }
     },
   )
@@ -253,11 +254,7 @@ describe('login tokens', () => {
           headers: { authorization, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
           ...(method === 'POST' ? { payload } : {}),
         })
-      expect((await call('')).json()).toEqual({
-        resultCode: 2001,
-        resultMessage: '登录已过期，请重新登录',
-        result: null,
-      })
+      expect((await call('')).json()).toEqual({ resultCode: 2001, resultMessage: '请先登录', result: null })
       expect((await call(await h.login())).json()).toMatchObject({ resultCode: 4000 })
     },
   )

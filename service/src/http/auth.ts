@@ -15,10 +15,14 @@ declare module 'fastify' {
   }
 }
 
-/** The account whose token the request carries in `Authorization` (the raw token, no scheme). */
-function userOf(ctx: CoreContext, request: FastifyRequest): UserRow | undefined {
+/** The token the request carries in `Authorization` (the raw token, no scheme); '' when none. */
+function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
-  const userId = userIdForToken(ctx, typeof header === 'string' ? header.trim() : '')
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+function userOf(ctx: CoreContext, token: string): UserRow | undefined {
+  const userId = userIdForToken(ctx, token)
   return userId === undefined ? undefined : findUserById(ctx.db, userId)
 }
 
@@ -29,8 +33,9 @@ function userOf(ctx: CoreContext, request: FastifyRequest): UserRow | undefined 
 export function installSignIn(app: FastifyInstance, ctx: CoreContext): void {
   app.decorateRequest('user', null)
   const signIn = async (request: FastifyRequest): Promise<void> => {
-    const user = userOf(ctx, request)
-    if (!user) throw loginRequired()
+    const token = tokenOf(request)
+    const user = userOf(ctx, token)
+    if (!user) throw loginRequired(token !== '')
     request.user = user
   }
   app.addHook('onRoute', (route) => {

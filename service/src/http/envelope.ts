@@ -38,6 +38,9 @@ export class Refusal extends Error {
   }
 }
 
-export function loginRequired(): Refusal {
-  return new Refusal(LOGIN_EXPIRED_MESSAGE, ResultCode.loginRequired)
+export const LOGIN_MISSING_MESSAGE = '请先登录'
+
+/** `tokenSent`: the request carried a token, which is no longer (or never was) good. */
+export function loginRequired(tokenSent = true): Refusal {
+  return new Refusal(tokenSent ? LOGIN_EXPIRED_MESSAGE : LOGIN_MISSING_MESSAGE, ResultCode.loginRequired)
 }
