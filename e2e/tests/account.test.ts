@@ -45,6 +45,16 @@ async function openMe(page: Page): Promise<Locator> {
 }
 
 test.describe('signing in', () => {
+  test('a visitor who opens 办理查询 by its address is told to log in, then sees the login page', async ({
+    page,
+  }) => {
+    await withConsentGiven(page)
+    await page.goto('/#/pages/handleQuery/index')
+    await expect(toast(page, '请先登录')).toBeVisible()
+    await expect(toast(page, '登录已过期')).toHaveCount(0)
+    await expect(pageOf(page, 'pages/login/index')).toBeVisible()
+  })
+
   test.beforeEach(async ({ page }) => withConsentGiven(page))
 
   test('a new resident registers, logs in by password, sees the account on "我的" and logs out', async ({
