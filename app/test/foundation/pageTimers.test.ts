@@ -98,18 +98,6 @@ describe('page timers', () => {
         await settle()
       },
     ],
-    [
-      "the login's hop home",
-      '/pages/login/index',
-      async (shell) => {
-        fake.respond('cluser/appLogin', envelope({ token: 'T-9' }))
-        await fill(shell.top(), '请输入手机号', '13800138000')
-        await fill(shell.top(), '请输入密码', 'Abcd@1234')
-        await ownTap(shell, '.van-checkbox', '同意')
-        await ownTap(shell, '.van-button', '登录')
-      },
-    ],
-    ["the logout's hop home", '/pages/me/index', (shell) => ownTap(shell, '.van-button', '退出登录')],
   ])('%s is cleared when its page closes first', async (_name, url, start) => {
     if (url === '/pages/me/index') logIn()
     const shell = await mountShell(url)
@@ -123,5 +111,30 @@ describe('page timers', () => {
     await settle()
     expect(shell.paths()).toEqual([ELSEWHERE])
     expect(page.showBack).toBe(true)
+  })
+
+  // Starting or ending a login rebuilds the app whatever page the resident went to meanwhile.
+  it.each<[string, string, (shell: ShellHandle) => Promise<void>]>([
+    [
+      "the login's hop home",
+      '/pages/login/index',
+      async (shell) => {
+        fake.respond('cluser/appLogin', envelope({ token: 'T-9' }))
+        await fill(shell.top(), '请输入手机号', '13800138000')
+        await fill(shell.top(), '请输入密码', 'Abcd@1234')
+        await ownTap(shell, '.van-checkbox', '同意')
+        await ownTap(shell, '.van-button', '登录')
+      },
+    ],
+    ["the logout's hop home", '/pages/me/index', (shell) => ownTap(shell, '.van-button', '退出登录')],
+  ])("%s is the app's, not its page's: it comes though the page closed first", async (_name, url, start) => {
+    if (url === '/pages/me/index') logIn()
+    const shell = await mountShell(url)
+    await start(shell)
+    await relaunch(ELSEWHERE)
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(shell.paths()).toEqual(['pages/index/index'])
   })
 })
