@@ -62,6 +62,12 @@ async function measureColdStart(): Promise<number> {
   return median(times)
 }
 
+/** The version of the app's user agreement and privacy policy, which a stored consent names. */
+function documentsVersion(): string {
+  const file = path.join(rootDir, 'app', 'src', 'content', 'documents.json')
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version
+}
+
 async function main(): Promise<void> {
   await portsFree()
   await buildAll()
@@ -72,7 +78,11 @@ async function main(): Promise<void> {
     for (const name of baselineNames) await answering(`http://127.0.0.1:${PORTS[name]}/`)
     seedCases(dataDir)
     const login = await demoLogin(service.origin)
-    const consent: StoredState = { [`${PREFIX}firstTime`]: '1', [`${PREFIX}aggreIndex`]: '1' }
+    const consent: StoredState = {
+      [`${PREFIX}firstTime`]: '1',
+      [`${PREFIX}aggreIndex`]: '1',
+      [`${PREFIX}aggreVersion`]: documentsVersion(),
+    }
     const signedIn: StoredState = {
       ...consent,
       [`${PREFIX}token`]: login.token,

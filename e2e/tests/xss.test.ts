@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
+import { CONSENT_STORED } from '../support/app'
 import { E2E_DB, E2E_PORT } from '../support/env'
 import { DEMO, PLAIN_APPEAL, serviceCommand } from '../support/service'
 import { XSS_CORPUS } from '../support/xssCorpus'
@@ -142,11 +143,13 @@ test('no script-injection payload runs in any rich-text view', async ({ page }) 
     dialogs.push(dialog.message())
     void dialog.dismiss()
   })
-  await page.addInitScript((stored) => {
-    localStorage.setItem('lansheng:firstTime', '1')
-    localStorage.setItem('lansheng:aggreIndex', '1')
-    localStorage.setItem('lansheng:token', stored)
-  }, token)
+  await page.addInitScript(
+    ({ consent, stored }) => {
+      for (const [key, value] of Object.entries(consent)) localStorage.setItem(key, value)
+      localStorage.setItem('lansheng:token', stored)
+    },
+    { consent: CONSENT_STORED, stored: token },
+  )
 
   const ran: string[] = []
   let tried = 0

@@ -10,6 +10,7 @@ export type StorageKey =
   | 'hostlink'
   | 'firstTime'
   | 'aggreIndex'
+  | 'aggreVersion'
   | PreferenceKey
   | DraftKey
   | 'drafts'
@@ -30,6 +31,7 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
   'hostlink',
   'firstTime',
   'aggreIndex',
+  'aggreVersion',
 ]
 
 /** The stored user profile; a field the service left out reads as an empty text. */

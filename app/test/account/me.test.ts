@@ -144,6 +144,13 @@ describe('account security', () => {
     expect(shell.paths()).toEqual(['pages/me/accountSafe', 'pages/me/editPassword'])
   })
 
+  it('leads "修改手机号" to the phone change', async () => {
+    logIn({ mobile: '13900002222' })
+    const shell = await mountShell('/pages/me/accountSafe')
+    await tap(shell.top(), '.van-cell', '修改手机号')
+    expect(shell.paths()).toEqual(['pages/me/accountSafe', 'pages/me/editPhone'])
+  })
+
   it('keeps the "微信账号" switch to the visit: off again next time, nothing stored or sent', async () => {
     const shell = await mountShell('/pages/me/settings')
     await open('pages/me/accountSafe')

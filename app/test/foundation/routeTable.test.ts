@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '../fakePlatform'
 import { mountShell, settle } from '../shellHarness'
 import { routes } from '@/shell/manifest'
+import { DOCUMENTS_VERSION } from '@/common/consent'
 
 // Each case loads its page's module for the first time: slow on a busy machine.
 const FIRST_LOAD_TIMEOUT_MS = 20_000
@@ -13,6 +14,7 @@ describe('route table', () => {
       const fake = fakePlatform()
       fake.store.set('firstTime', '1')
       fake.store.set('aggreIndex', '1')
+      fake.store.set('aggreVersion', DOCUMENTS_VERSION)
       const shell = await mountShell(`/${path}`)
       await settle()
       expect(shell.paths()).toEqual([path])

@@ -5,6 +5,7 @@ import { fakePlatform } from '../fakePlatform'
 import { mountShell, settle } from '../shellHarness'
 import { back, open, relaunch, setPageLoader, state, switchTab, topPage } from '@/shell/stack'
 import { onHide, onLoad, onShow, onUnload, usePage } from '@/shell/lifecycle'
+import { DOCUMENTS_VERSION } from '@/common/consent'
 
 const events: string[] = []
 
@@ -31,6 +32,7 @@ beforeEach(() => {
   const fake = fakePlatform()
   fake.store.set('firstTime', '1')
   fake.store.set('aggreIndex', '1')
+  fake.store.set('aggreVersion', DOCUMENTS_VERSION)
 })
 
 describe('page stack', () => {
@@ -110,6 +112,7 @@ describe('a page whose code cannot be fetched', () => {
       const fake = fakePlatform()
       fake.store.set('firstTime', '1')
       fake.store.set('aggreIndex', '1')
+      fake.store.set('aggreVersion', DOCUMENTS_VERSION)
       const shell = await mountShell('/pages/me/clAbout?name=A')
       let failures = 1
       setPageLoader(async (wanted) => {

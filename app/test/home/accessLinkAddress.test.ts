@@ -5,6 +5,7 @@ import type { HttpResponse } from '@/platform'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { historyMove, startAt } from '../browserStart'
 import { back, open } from '@/shell/stack'
+import { DOCUMENTS_VERSION } from '@/common/consent'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('../account/support')).registryWithOnly(['pages/index/index']),
@@ -18,6 +19,7 @@ beforeAll(async () => {
   // The first-run consent was given at an earlier launch.
   fake.store.set('firstTime', '1')
   fake.store.set('aggreIndex', '1')
+  fake.store.set('aggreVersion', DOCUMENTS_VERSION)
   fake.respond('cluser/sjbGetUser', () => new Promise<HttpResponse>((resolve) => (answer = resolve)))
   await startAt('/?from=host&accessLink=L-1#/pages/index/index?accessLink=L-2', fake)
 })

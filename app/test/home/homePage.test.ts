@@ -6,6 +6,7 @@ import { consentGiven, everywhere, launchHome, shown } from './support'
 import { back, open, relaunch, state } from '@/shell/stack'
 import type { PlatformName } from '@/platform'
 import { fileUrlHOST } from '@/common/settings'
+import { DOCUMENTS_VERSION } from '@/common/consent'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('../account/support')).registryWithOnly(['pages/index/index']),
@@ -55,6 +56,21 @@ describe('first-run consent', () => {
     await relaunchHome()
     expect(overlayUp(shell)).toBe(false)
     expect(tabBarUp(shell)).toBe(true)
+  })
+
+  it.each([
+    ['before the documents had a version', null],
+    ['to an earlier version of the documents', '2021-12-25'],
+  ])('asks again a resident who agreed %s, and records the version agreed to', async (_when, agreed) => {
+    fake.store.set('firstTime', '1')
+    fake.store.set('aggreIndex', '1')
+    if (agreed !== null) fake.store.set('aggreVersion', agreed)
+    const shell = await launchHome()
+    expect([overlayUp(shell), tabBarUp(shell)]).toEqual([true, false])
+    await tap(everywhere(shell), '.van-button', '同意')
+    expect([fake.store.get('aggreIndex'), fake.store.get('aggreVersion')]).toEqual(['1', DOCUMENTS_VERSION])
+    await relaunchHome()
+    expect(overlayUp(shell)).toBe(false)
   })
 
   it('"不同意" quits at once, stores nothing more, and the next launch asks again', async () => {

@@ -1,11 +1,13 @@
 // Shared steps for the home page tests.
 import type { FakePlatform } from '../fakePlatform'
+import { DOCUMENTS_VERSION } from '@/common/consent'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 
 /** Marks the first-run consent as given, as an earlier launch would have. */
 export function consentGiven(fake: FakePlatform): void {
   fake.store.set('firstTime', '1')
   fake.store.set('aggreIndex', '1')
+  fake.store.set('aggreVersion', DOCUMENTS_VERSION)
 }
 
 export async function launchHome(query = ''): Promise<ShellHandle> {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, type ShellHandle } from '../shellHarness'
+import { DOCUMENTS_VERSION } from '@/common/consent'
 import { settings, staticImgHOST } from '@/common/settings'
+import type { DraftKey, StorageKey } from '@/common/storage'
 import { texts } from './support'
 
 let fake: FakePlatform
@@ -45,7 +47,9 @@ describe('the three documents', () => {
   it('the privacy policy: date line, the operator contact block, the contents and eleven chapters', async () => {
     const shell = await mountShell('/pages/index/privacy')
     const text = shell.top().text()
-    expect(texts(shell, '.document > p')).toContain('版本生效日期：2021年12月25日')
+    const [year, month, day] = DOCUMENTS_VERSION.split('-').map(Number)
+    // the consent is asked again when the documents' version changes: the date shown is that version
+    expect(texts(shell, '.document > p')).toContain(`版本生效日期：${year}年${month}月${day}日`)
     for (const value of [
       settings.operator.name,
       settings.operator.phone,
@@ -68,6 +72,56 @@ describe('the three documents', () => {
       'https://github.com/ionic-team/capacitor/blob/main/LICENSE',
     ])
     expect(text).toContain('“我的”—“设置”—“版本信息”')
+  })
+})
+
+describe('the privacy policy tells what the app does', () => {
+  // Every key the app keeps on the device, by the words the policy names it with: a new key needs its line.
+  const kept: Record<Exclude<StorageKey, DraftKey>, string> & { draft: string } = {
+    token: '登录凭证',
+    userInfo: '个人资料',
+    version: '客户端版本名称',
+    fileUrl: '正在查看的附件地址',
+    hostlink: '是否通过宿主应用打开的标记',
+    firstTime: '您是否已同意本政策的标记',
+    aggreIndex: '您是否已同意本政策的标记',
+    aggreVersion: '所同意的版本',
+    largeText: '“长辈模式”（放大文字）的设置',
+    draft: '尚未提交的诉求草稿',
+    drafts: '草稿及其所属账号',
+  }
+
+  async function policy(): Promise<string> {
+    return (await mountShell('/pages/index/privacy')).top().text()
+  }
+
+  it.each(Object.entries(kept))('names what is kept under %s: "%s"', async (_key, words) => {
+    expect(await policy()).toContain(words)
+  })
+
+  it.each([
+    // registration asks for the name and the sex, not the area, the address or the e-mail
+    '并填写真实姓名和性别；所在区域、详细地址和电子邮箱可以不填',
+    // the appeal forms leave the e-mail, the area, the contact address and the company name optional
+    '电子邮箱、所在区域、联系地址和企业名称可以不填',
+    // the version page shows the operator's name and postal address only
+    '我们的名称和注册地址也可以在客户端“我的”—“设置”—“版本信息”中查看',
+    // a phone change has its row under 账户安全
+    '在“账户安全”中修改密码和手机号码',
+  ])('says "%s"', async (words) => {
+    expect(await policy()).toContain(words)
+  })
+
+  it('claims for the version page only what it shows', async () => {
+    const text = (await mountShell('/pages/me/versionInfo')).top().text()
+    expect([text.includes(settings.operator.name), text.includes(settings.operator.address)]).toEqual([
+      true,
+      true,
+    ])
+    expect([text.includes(settings.operator.phone), text.includes(settings.operator.email)]).toEqual([
+      false,
+      false,
+    ])
   })
 })
 
