@@ -93,6 +93,11 @@ describe('attachment viewer', () => {
     expect(Object.keys(shell.top().find(element).attributes())).toEqual(expect.arrayContaining(attributes))
   })
 
+  it('shows any other file in a frame that may run nothing: sandboxed with no permission at all', async () => {
+    const shell = await openViewer('https://files.example/notes.html', 'html')
+    expect(shell.top().find('iframe').attributes('sandbox')).toBe('')
+  })
+
   it('draws every page of a PDF on a canvas fitted to the width, with the worker set', async () => {
     pdfOf(3)
     const shell = await openViewer('https://files.example/report.pdf', 'pdf')

@@ -75,14 +75,17 @@ describe('request', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('2001 shows the message and relaunches on the login page after 1000 ms', async () => {
+  it.each([
+    ['with a message, shown twice', '登录已过期', ['登录已过期', '登录已过期']],
+    ['without a message, no toast', '', []],
+  ])('2001 %s, relaunches on the login page after 1000 ms', async (_name, message, toasts) => {
     vi.useFakeTimers()
     try {
       const shell = await mountShell('/pages/me/settings')
       await open('pages/me/clAbout')
-      fake.respond('x', envelope(null, 2001, '登录已过期'))
+      fake.respond('x', envelope(null, 2001, message))
       await request({ url: 'x', method: 'get' })
-      expect(toastTexts(fake)).toEqual(['登录已过期', '登录已过期'])
+      expect(toastTexts(fake)).toEqual(toasts)
       await vi.advanceTimersByTimeAsync(999)
       await settle()
       expect(shell.paths()).toEqual(['pages/me/settings', 'pages/me/clAbout'])
