@@ -46,6 +46,43 @@ export function envelope(result: unknown = null, resultCode: number | string = 0
   return { resultCode, resultMessage, result }
 }
 
+/** How to clear each device timer still pending, with the clock it was set on (real or fake). */
+const liveTimers = new Map<number, () => void>()
+
+/** Clears every timer set through a fake device and not yet fired nor cleared: a test leaves none behind. */
+export function stopDeviceTimers(): void {
+  for (const clear of liveTimers.values()) clear()
+  liveTimers.clear()
+}
+
+function deviceTimers(): FakePlatform['timers'] {
+  return {
+    setTimeout(fn, ms) {
+      const clear = globalThis.clearTimeout
+      const id = setTimeout(() => {
+        liveTimers.delete(id)
+        fn()
+      }, ms) as unknown as number
+      liveTimers.set(id, () => clear(id))
+      return id
+    },
+    clearTimeout(id) {
+      liveTimers.get(id)?.()
+      liveTimers.delete(id)
+    },
+    setInterval(fn, ms) {
+      const clear = globalThis.clearInterval
+      const id = setInterval(fn, ms) as unknown as number
+      liveTimers.set(id, () => clear(id))
+      return id
+    },
+    clearInterval(id) {
+      liveTimers.get(id)?.()
+      liveTimers.delete(id)
+    },
+  }
+}
+
 export function fakePlatform(
   overrides: Partial<Pick<FakePlatform, 'name' | 'ua' | 'version' | 'nativeShell' | 'textScale'>> = {},
 ): FakePlatform {
@@ -78,12 +115,7 @@ export function fakePlatform(
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
     },
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (id) => clearInterval(id),
-    },
+    timers: deviceTimers(),
     async request(req) {
       fake.requests.push(req)
       const responder = responders.get(pathOf(req.url))

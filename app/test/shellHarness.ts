@@ -6,6 +6,7 @@ import ShellView from '@/shell/ShellView.vue'
 import { parseUrl, relaunch, state, topPage, type PageEntry } from '@/shell/stack'
 import { findRoute } from '@/shell/manifest'
 import { wireShell } from '@/shell/wiring'
+import { stopDeviceTimers } from './fakePlatform'
 
 let mounted: VueWrapper | null = null
 
@@ -54,7 +55,11 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** Closes the pages as a relaunch does, so that no timer of theirs, nor of the app, fires in a later test. */
 export function resetShell(): void {
+  const closing = [...state.stack.filter((e) => !e.route.tab), ...state.tabs].reverse()
+  for (const entry of closing) if (entry.loaded) for (const unload of entry.hooks.unload) unload()
+  stopDeviceTimers()
   mounted?.unmount()
   mounted = null
   state.stack = []

@@ -148,13 +148,13 @@ export function back(n = 1, kind: NavigationKind = 'pop'): number {
   return count
 }
 
-/** Closes every page, tab pages included, and opens the given one alone. */
 /** A relaunch that ends a login or starts one: it follows its toast whatever the resident taps meanwhile,
  * so it is held by the app, not by the page that asked for it. */
 export function relaunchAfter(ms: number, path: RoutePath): Promise<void> {
   return new Promise((resolve) => platform().timers.setTimeout(() => void relaunch(path).then(resolve), ms))
 }
 
+/** Closes every page, tab pages included, and opens the given one alone. */
 export async function relaunch(path: RoutePath, query: RouteQuery = {}): Promise<void> {
   const route = routeOf(path)
   const entry = await createEntry(route, textQuery(query))
