@@ -50,7 +50,8 @@ test.describe('signing in', () => {
   }) => {
     await withConsentGiven(page)
     await page.goto('/#/pages/handleQuery/index')
-    await expect(toast(page, '请先登录')).toBeVisible()
+    // the client shows a 2001 message twice, the second toast replacing the first
+    await expect(toast(page, '请先登录').last()).toBeVisible()
     await expect(toast(page, '登录已过期')).toHaveCount(0)
     await expect(pageOf(page, 'pages/login/index')).toBeVisible()
   })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { pageOf, withConsentGiven } from '../support/app'
+import { DOCUMENTS_VERSION, pageOf, withConsentGiven } from '../support/app'
 
 test.describe('information pages', () => {
   test('news, reply letters and search from the home page', async ({ page }) => {
@@ -80,8 +80,9 @@ test.describe('information pages', () => {
     await agreement.locator('.van-nav-bar__left').click()
     await expect(consent).toBeVisible()
     await consent.getByText('《隐私协议》').click()
+    const [year, month, day] = DOCUMENTS_VERSION.split('-').map(Number)
     await expect(pageOf(page, 'pages/index/privacy').locator('.document')).toContainText(
-      '版本生效日期：2021年12月25日',
+      `版本生效日期：${year}年${month}月${day}日`,
     )
   })
 })
