@@ -142,15 +142,39 @@ describe('submitting an appeal', () => {
     expect((await submit(changes)).body).toEqual({ resultCode: 1, resultMessage: message, result: null })
   })
 
-  it('takes at most 10 attachments, in a list, in comma-separated text or both together', async () => {
-    const stored: string[] = []
-    for (let i = 0; i < 11; i++) stored.push((await h.upload(TINY_PNG)).body.result?.[0] ?? '')
-    const tooMany = { resultCode: 1, resultMessage: '附件不能超过10个', result: null }
-    expect((await submit({ filesCode: stored.join(',') })).body).toEqual(tooMany)
-    expect((await submit({ files: stored.slice(0, 6), filesCode: stored.slice(6).join(',') })).body).toEqual(
-      tooMany,
+  const PDF = Buffer.from('%PDF-1.7\n%%EOF\n')
+  const stored = async (content: Buffer) => (await h.upload(content)).body.result?.[0] ?? ''
+
+  it.each([
+    ['three pictures in a list', ['png', 'png', 'png'], 'files', 0],
+    ['three pictures in comma-separated text', ['png', 'png', 'png'], 'text', 0],
+    ['three pictures split over both fields', ['png', 'png', 'png'], 'both', 0],
+    ['one document', ['pdf'], 'files', 0],
+    ['a fourth picture', ['png', 'png', 'png', 'png'], 'both', 1],
+    ['a document beside a picture', ['png', 'pdf'], 'files', 1],
+    ['two documents', ['pdf', 'pdf'], 'text', 1],
+  ])('takes %s or refuses it', async (_case, kinds, how, resultCode) => {
+    const paths: string[] = []
+    for (const kind of kinds) paths.push(await stored(kind === 'pdf' ? PDF : TINY_PNG))
+    const sent =
+      how === 'files'
+        ? { files: paths }
+        : how === 'text'
+          ? { filesCode: paths.join(',') }
+          : { files: paths.slice(0, 2), filesCode: paths.slice(2).join(',') }
+    const answer = (await submit(sent)).body
+    expect(answer.resultCode).toBe(resultCode)
+    if (resultCode !== 0) expect(answer.resultMessage).toBe('附件最多3张图片，或1个视频、音频、文档文件')
+  })
+
+  it('shows the three pictures of a case on its details, in the order they were sent', async () => {
+    const paths = [await stored(TINY_PNG), await stored(TINY_PNG), await stored(TINY_PNG)]
+    expect((await submit({ files: paths, filesCode: paths })).body.resultCode).toBe(0)
+    const row = (await myCases({ category: '3', appealProgress: 10 })).rows[0]
+    const detail = await h.get<CaseDetail>('/web/clmessage/getById', { id: row?.id ?? 0 }, token)
+    expect(detail.body.result?.fileVos).toEqual(
+      paths.map((p) => ({ fileType: 'image', fileUrl: `${h.settings.publicOrigin}/img/files/${p}` })),
     )
-    expect((await submit({ filesCode: stored.slice(1).join(',') })).body.resultCode).toBe(0)
   })
 
   it('accepts a description of exactly 500 characters', async () => {

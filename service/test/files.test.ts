@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT_BYTES } from '../src/files/uploads.js'
 import { Harness, TINY_PNG } from './harness.js'
 
+const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name))
+
 let h: Harness
 beforeEach(async () => {
   h = await Harness.start()
@@ -37,9 +39,9 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image'],
+    ['jpg', fixture('gps.jpg'), 'image'],
     ['gif', Buffer.from('GIF89a'), 'image'],
-    ['webp', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image'],
+    ['webp', fixture('tiny.webp'), 'image'],
     ['mp4', Buffer.from('\0\0\0\x18ftypmp42'), 'mp4'],
     ['mp4', Buffer.from('\0\0\0\x14ftypqt  '), 'mp4'],
     ['heic', Buffer.from('\0\0\0\x18ftypheic'), 'image'],
@@ -50,7 +52,8 @@ describe('uploads', () => {
     ['mp3', Buffer.from([0xff, 0xfb, 0x90, 0x44]), 'mp3'],
     ['pdf', Buffer.from('%PDF-1.7\n'), 'pdf'],
   ])('recognises %s content whatever the client calls it', async (extension, head, kind) => {
-    const stored = (await h.upload(fileOf(head, 64), 'attachment.bin')).body.result?.[0] ?? ''
+    const stored =
+      (await h.upload(fileOf(head, Math.max(64, head.length)), 'attachment.bin')).body.result?.[0] ?? ''
     expect(stored.endsWith(`.${extension}`)).toBe(true)
     expect(h.db.prepare('SELECT kind FROM uploads WHERE path = ?').get(stored)).toEqual({ kind })
   })

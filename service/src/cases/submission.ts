@@ -8,14 +8,16 @@ import { relativeFilePath } from '../http/addresses.js'
 import { Refusal } from '../http/envelope.js'
 import { check, demand, textOf } from '../http/input.js'
 import { bounded, text } from '../http/schema.js'
-import { requireUploads } from '../files/uploads.js'
+import { requireUploads, type StoredFile } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
 import { recordStep } from './steps.js'
 import { prepared } from '../db/database.js'
 
 export const DESCRIPTION_MAX_LENGTH = 500
-export const MAX_ATTACHMENTS = 10
+/** A case holds up to this many pictures, or one video, recording or document. */
+export const MAX_PICTURES = 3
+export const ATTACHMENTS_REFUSED = `附件最多${MAX_PICTURES}张图片，或1个视频、音频、文档文件`
 
 /** The upload's list of stored paths, or them joined by commas; an object (a form's unsent file body) carries nothing. */
 const attachmentList = Type.Optional(
@@ -53,12 +55,19 @@ function pathsIn(value: unknown): string[] {
   return list.filter((entry): entry is string => typeof entry === 'string').map((entry) => entry.trim())
 }
 
-/** Attachments from `files` and `filesCode`, at most 10 however they are sent. */
+/** Attachments from `files` and `filesCode`, the same path counted once however it is sent. */
 function attachmentPaths(input: CaseSubmission): string[] {
   const given = [...pathsIn(input.files), ...pathsIn(input.filesCode)]
-  const paths = [...new Set(given.map(relativeFilePath).filter((entry) => entry !== ''))]
-  check(paths.length <= MAX_ATTACHMENTS, `附件不能超过${MAX_ATTACHMENTS}个`)
-  return paths
+  return [...new Set(given.map(relativeFilePath).filter((entry) => entry !== ''))]
+}
+
+/** The stored attachments of a case: pictures only, up to the limit, or a single file of another kind. */
+function caseAttachments(ctx: ServiceContext, input: CaseSubmission): StoredFile[] {
+  const paths = attachmentPaths(input)
+  check(paths.length <= MAX_PICTURES, ATTACHMENTS_REFUSED)
+  const files = requireUploads(ctx.db, paths)
+  check(files.length <= 1 || files.every((file) => file.kind === 'image'), ATTACHMENTS_REFUSED)
+  return files
 }
 
 /** Checks an appeal as the forms require it, stores it for `user` and answers its case code. */
@@ -88,7 +97,7 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   const msgAddress = demand(input.msgAddress, '请输入详细事发地址')
   const description = demand(input.description, `请输入${word}描述`)
   check([...description].length <= DESCRIPTION_MAX_LENGTH, `${word}描述不得超过${DESCRIPTION_MAX_LENGTH}字`)
-  const files = requireUploads(ctx.db, attachmentPaths(input))
+  const files = caseAttachments(ctx, input)
 
   const now = ctx.now()
   return ctx.db.transaction(() => {

@@ -8,6 +8,7 @@ import { type Db, prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 import { requireUploadBudget } from './budget.js'
 import { detectFile, type FileKind } from './fileKinds.js'
+import { stripPictureMetadata } from './pictureMetadata.js'
 import { isReferenced } from './references.js'
 
 /** Folder of uploads inside the upload directory. */
@@ -48,6 +49,8 @@ export async function storeUpload(
     requireUploadBudget(ctx, sender, size)
     const detected = await detectFile(partial)
     if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
+    // the budget counts the bytes received, which the cleaning can only make fewer
+    if (detected.kind === 'image') await stripStoredPicture(partial, detected.extension)
     const relative = `${UPLOAD_FOLDER}/${month}/${name}.${detected.extension}`
     await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
     prepared(ctx.db, 'INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)').run(
@@ -61,6 +64,17 @@ export async function storeUpload(
   } finally {
     await fs.promises.rm(partial, { force: true })
   }
+}
+
+/** Containers whose hidden data (EXIF, XMP) is removed from every stored picture. */
+const CLEANED_PICTURES = new Set(['jpg', 'png', 'webp'])
+
+/** Rewrites a received picture without its location, camera and time data; a broken one is refused. */
+async function stripStoredPicture(file: string, extension: string): Promise<void> {
+  if (!CLEANED_PICTURES.has(extension)) return
+  const cleaned = stripPictureMetadata(await fs.promises.readFile(file))
+  if (!cleaned) throw new Refusal('图片文件已损坏，请重新选择')
+  await fs.promises.writeFile(file, cleaned)
 }
 
 function findUpload(db: Db, relativePath: string): StoredFile | undefined {
