@@ -23,7 +23,13 @@ export default defineConfig({
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the one cleaner of pictures' hidden data, shared with the service that cleans them again
+      '@picture-metadata': fileURLToPath(new URL('../service/src/files/pictureMetadata.ts', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   server: { proxy: { '/web': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' } },
   build: {

@@ -40,6 +40,9 @@ export interface FakePlatform extends Platform {
     url: string,
   ) => { status: number; path: string } | Promise<{ status: number; path: string }>
   lastRequest(path?: string): HttpRequest | undefined
+  /** The connection as the device sees it; `reconnect()` brings it back and tells the listeners. */
+  offline: boolean
+  reconnect(): void
 }
 
 export function envelope(result: unknown = null, resultCode: number | string = 0, resultMessage = '') {
@@ -89,6 +92,7 @@ export function fakePlatform(
   const store = new Map<string, string>()
   const responders = new Map<string, Responder>()
   const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+\/web\//, '')
+  const onlineListeners = new Set<() => void>()
   const fake: FakePlatform = {
     name: 'other',
     nativeShell: false,
@@ -116,6 +120,18 @@ export function fakePlatform(
       clear: () => store.clear(),
     },
     timers: deviceTimers(),
+    offline: false,
+    network: {
+      online: () => !fake.offline,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
+    reconnect() {
+      fake.offline = false
+      for (const listener of [...onlineListeners]) listener()
+    },
     async request(req) {
       fake.requests.push(req)
       const responder = responders.get(pathOf(req.url))

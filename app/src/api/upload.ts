@@ -15,12 +15,18 @@ export interface UploadAnswer {
   data: unknown
 }
 
-export async function uploadFile(file: File): Promise<UploadAnswer> {
+export interface UploadWatch {
+  onProgress?: (sent: number, total: number) => void
+  signal?: AbortSignal
+}
+
+export async function uploadFile(file: File, watch: UploadWatch = {}): Promise<UploadAnswer> {
   const res = await platform().upload({
     url: uploadAction,
     file,
     partName: 'files',
     timeout: appIdentity.networkTimeout,
+    ...watch,
   })
   return { statusCode: res.status, data: parseBody(res.body) }
 }

@@ -1,9 +1,9 @@
 // The platform in a plain browser (also the web page inside a host app).
 import { appIdentity } from '@/common/identity'
 import { popToHost } from './bridge'
-import { fetchJson, fetchUpload } from './http'
+import { fetchJson, xhrUpload } from './http'
 import * as ui from './ui'
-import type { KeyValueStore, Platform, PlatformName, Timers } from './types'
+import type { KeyValueStore, NetworkWatch, Platform, PlatformName, Timers } from './types'
 
 const PREFIX = 'lansheng:'
 
@@ -32,6 +32,14 @@ export const windowTimers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
 }
 
+export const browserNetwork: NetworkWatch = {
+  online: () => navigator.onLine,
+  onOnline(listener) {
+    window.addEventListener('online', listener)
+    return () => window.removeEventListener('online', listener)
+  },
+}
+
 export function removeStartScreen(): void {
   document.getElementById('start-screen')?.remove()
 }
@@ -43,8 +51,9 @@ export function browserPlatform(): Platform {
     nativeShell: false,
     storage: localStore(),
     timers: windowTimers,
+    network: browserNetwork,
     request: fetchJson,
-    upload: fetchUpload,
+    upload: xhrUpload,
     async download(url, timeout) {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeout)

@@ -10,7 +10,7 @@ import { TextZoom } from '@capacitor/text-zoom'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { popToHost } from './bridge'
-import { removeStartScreen, windowTimers } from './browser'
+import { browserNetwork, removeStartScreen, windowTimers } from './browser'
 import { nativeRequest, nativeUpload } from './nativeHttp'
 import * as ui from './ui'
 import type { KeyValueStore, Platform, PlatformName } from './types'
@@ -62,6 +62,8 @@ export async function capacitorPlatform(): Promise<Platform> {
     nativeShell: true,
     storage,
     timers: windowTimers,
+    // the web view follows the device's connection
+    network: browserNetwork,
     // Native HTTP: the service need not allow the shell's origin.
     request: nativeRequest,
     upload: nativeUpload,

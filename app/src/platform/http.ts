@@ -43,9 +43,21 @@ export async function fetchJson(req: HttpRequest): Promise<HttpResponse> {
   return { status: res.status, data: parseBody(await res.text()) }
 }
 
-export async function fetchUpload(req: UploadRequest): Promise<UploadResponse> {
-  const form = new FormData()
-  form.append(req.partName, req.file, req.file.name)
-  const res = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeout)
-  return { status: res.status, body: await res.text() }
+/** The upload as a browser sends it: XMLHttpRequest, the one browser request that reports its upload progress. */
+export function xhrUpload(req: UploadRequest): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    const form = new FormData()
+    form.append(req.partName, req.file, req.file.name)
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    xhr.upload.onprogress = (event) => req.onProgress?.(event.loaded, event.total)
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network'))
+    xhr.ontimeout = () => reject(new Error('timeout'))
+    xhr.onabort = () => reject(new DOMException('cancelled', 'AbortError'))
+    if (req.signal?.aborted) return reject(new DOMException('cancelled', 'AbortError'))
+    req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(form)
+  })
 }

@@ -30,7 +30,24 @@ async function base64(file: Blob): Promise<string> {
   return btoa(binary)
 }
 
+/** Rejects when the signal aborts; native HTTP cannot stop a request, so its late answer is dropped. */
+function cancelled(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    const abort = () => reject(new DOMException('cancelled', 'AbortError'))
+    if (signal?.aborted) abort()
+    signal?.addEventListener('abort', abort, { once: true })
+  })
+}
+
+/** Native HTTP reports no progress of its own: the upload is told at its start and at its end. */
 export async function nativeUpload(req: UploadRequest): Promise<UploadResponse> {
+  req.onProgress?.(0, req.file.size)
+  const res = await Promise.race([nativeMultipart(req), cancelled(req.signal)])
+  req.onProgress?.(req.file.size, req.file.size)
+  return res
+}
+
+async function nativeMultipart(req: UploadRequest): Promise<UploadResponse> {
   const res = await CapacitorHttp.request({
     url: req.url,
     method: 'POST',

@@ -22,6 +22,10 @@ export interface UploadRequest {
   file: File
   partName: string
   timeout: number
+  /** Told the bytes sent so far and the bytes to send, as the body goes out. */
+  onProgress?: (sent: number, total: number) => void
+  /** Cancels the upload: the pending result rejects. */
+  signal?: AbortSignal
 }
 
 export interface UploadResponse {
@@ -68,12 +72,20 @@ export interface Timers {
   clearInterval(id: number): void
 }
 
+export interface NetworkWatch {
+  /** False when the device knows it has no connection. */
+  online(): boolean
+  /** Calls back each time the connection returns; answers the function that stops listening. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Platform {
   readonly name: PlatformName
   /** Runs in the app's own Android or iOS shell, not in a browser or a host app's page. */
   readonly nativeShell: boolean
   readonly storage: KeyValueStore
   readonly timers: Timers
+  readonly network: NetworkWatch
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<UploadResponse>
   download(url: string, timeout: number): Promise<DownloadResult>

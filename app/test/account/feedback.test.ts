@@ -110,15 +110,21 @@ describe('sending feedback', () => {
 })
 
 describe('the feedback image', () => {
-  it('is uploaded when the feedback is sent, and goes as the upload answered', async () => {
+  it('is uploaded when picked, and goes as the upload answered', async () => {
     fake.respond('CfgFeedback/save', envelope(null))
     const form = await openFeedback()
     await form.attach(pngOf(10))
-    expect(fake.uploads).toEqual([])
+    expect(fake.uploads.map((u) => [u.partName, u.file.name])).toEqual([['files', 'photo.png']])
     await fillChecked(form)
     await form.submit()
-    expect(fake.uploads.map((u) => [u.partName, u.file.name])).toEqual([['files', 'photo.png']])
     expect(saved()[0]?.data?.image).toEqual(['upload/a.png'])
+  })
+
+  it('is one at most', async () => {
+    const form = await openFeedback()
+    await form.attach(pngOf(10, 'a.png'), pngOf(10, 'b.png'))
+    expect(form.tiles()).toHaveLength(1)
+    expect(form.canPick()).toBe(false)
   })
 
   it('is not sent once deleted', async () => {
@@ -128,29 +134,23 @@ describe('the feedback image', () => {
     await form.removeAttachment()
     await fillChecked(form)
     await form.submit()
-    expect(fake.uploads).toEqual([])
     expect(saved()[0]?.data).not.toHaveProperty('image')
   })
 
-  it('stops the feedback when its upload fails', async () => {
-    fake.uploadAnswer = () => ({ status: 500, body: '' })
+  it('keeps the feedback from being sent while its upload failed, and says so', async () => {
+    fake.uploadAnswer = () => ({
+      status: 200,
+      body: JSON.stringify(envelope(null, 1, '上传文件过多，请一小时后再试')),
+    })
     fake.respond('CfgFeedback/save', envelope(null))
     const form = await openFeedback()
     await form.attach(pngOf(10))
     await fillChecked(form)
     await form.submit()
     expect(saved()).toEqual([])
-    expect(fake.toasts).toEqual([{ message: '上传失败', icon: 'error' }])
-  })
-
-  it.each([
-    [10485760, true],
-    [10485761, false],
-  ])('of %i bytes is kept: %s', async (size, kept) => {
-    const form = await openFeedback()
-    await form.attach(pngOf(size))
-    expect(form.shell.top().findAll('.van-uploader__preview')).toHaveLength(kept ? 1 : 0)
-    const refusal = { message: '图片不得大于10M！', icon: 'error', duration: 2000 }
-    expect(fake.toasts).toEqual(kept ? [] : [refusal])
+    expect(fake.toasts.map((t) => t.message)).toEqual([
+      '上传文件过多，请一小时后再试',
+      '有附件上传失败，请点击重试或删除后再提交',
+    ])
   })
 })

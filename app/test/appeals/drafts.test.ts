@@ -36,8 +36,6 @@ const FORMS: {
   word: string
   themePlaceholder: string
   key: string
-  /** The problem form uploads at once, so its draft can refer to the stored file. */
-  keepsFile: boolean
 }[] = [
   {
     route: 'pages/problemAccept/problemAccept',
@@ -45,7 +43,6 @@ const FORMS: {
     word: '诉求',
     themePlaceholder: '请输入主题',
     key: 'draft:problemAccept-3',
-    keepsFile: true,
   },
   {
     route: 'pages/problemAccept/problemMailbox',
@@ -53,7 +50,6 @@ const FORMS: {
     word: '信件',
     themePlaceholder: '请输入信件主题',
     key: 'draft:letter-2',
-    keepsFile: false,
   },
   {
     route: 'pages/problemAccept/problemMessages',
@@ -61,7 +57,6 @@ const FORMS: {
     word: '留言',
     themePlaceholder: '请输入留言主题',
     key: 'draft:letter-1',
-    keepsFile: false,
   },
 ]
 
@@ -104,9 +99,9 @@ describe.each(FORMS)('the draft of $route', (form) => {
     let page = await openFrom(shell, form)
     await typeSome(page, form)
     expect(draftOf(form)).toMatchObject({ userName: '李四', sex: 'M', replied: '1', theme: '路灯不亮' })
-    // The phone and the channel are the form's own; the letters keep their picked file in memory only.
+    // The phone and the channel are the form's own; the picture was uploaded, the draft refers to it.
     expect(draftOf(form)).not.toHaveProperty('mobile')
-    expect(draftOf(form)?.files).toEqual(form.keepsFile ? ['upload/a.png'] : undefined)
+    expect(draftOf(form)?.files).toEqual(['upload/a.png'])
 
     await requestBack()
     await settle()
@@ -122,7 +117,7 @@ describe.each(FORMS)('the draft of $route', (form) => {
     ]).toEqual(['李四', '男', '是', '路灯不亮'])
     expect(description(page)).toBe('湖滨路路灯连续三晚不亮')
     expect(page.value('联系电话')).toBe(PROFILE.mobile)
-    expect(shell.top().findAll('.van-uploader__preview')).toHaveLength(form.keepsFile ? 1 : 0)
+    expect(shell.top().findAll('.van-uploader__preview')).toHaveLength(1)
 
     await fillTheRest(page, form)
     fake.uploads.length = 0
@@ -130,7 +125,7 @@ describe.each(FORMS)('the draft of $route', (form) => {
     const sent = submitted(fake).at(-1)?.data
     expect(sent).toMatchObject({ userName: '李四', theme: '路灯不亮', mobile: PROFILE.mobile })
     // The continued draft's file went with the appeal without a second upload.
-    if (form.keepsFile) expect([sent?.files, fake.uploads]).toEqual([['upload/a.png'], []])
+    expect([sent?.files, fake.uploads]).toEqual([['upload/a.png'], []])
     expect(draftOf(form)).toBeNull()
     vi.advanceTimersByTime(400)
     expect(draftOf(form)).toBeNull()

@@ -31,6 +31,10 @@ export const PROFILE = { token: 'T', fullName: '张三', sex: 'F', mobile: '1380
 // Vant's uploader previews through object addresses, and its form scrolls to a failing row: jsdom has neither.
 if (typeof URL.createObjectURL !== 'function') URL.createObjectURL = () => 'blob:preview'
 if (typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => {}
+// jsdom decodes no pictures: the ones the tests pick measure one pixel, small enough to be sent as they are.
+if (typeof globalThis.createImageBitmap !== 'function')
+  globalThis.createImageBitmap = () =>
+    Promise.resolve({ width: 1, height: 1, close: () => undefined } as ImageBitmap)
 
 /** A device with a stored profile and both dictionaries answered. */
 export function appealDevice(profile: Record<string, string> | null = PROFILE): FakePlatform {
@@ -113,12 +117,30 @@ export function formOf(shell: ShellHandle) {
       await top().find('.van-uploader__preview-delete').trigger('click')
       await settle()
     },
-    async attach(file: File) {
+    async attach(...files: File[]) {
       const input = top().find('.van-uploader__input')
-      Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+      Object.defineProperty(input.element, 'files', { value: files, configurable: true })
       await input.trigger('change')
       await settle()
     },
+    /** Each tile as the resident sees it: its cover text while on its way, its mask when it failed. */
+    tiles: () =>
+      top()
+        .findAll('.van-uploader__preview')
+        .map((t) => ({
+          cover: t.find('.upload-progress').exists() ? t.find('.upload-progress').text() : '',
+          mask: t.find('.van-uploader__mask').exists() ? t.find('.van-uploader__mask').text() : '',
+        })),
+    async tapTile(index: number) {
+      await top().findAll('.van-uploader__preview')[index]?.trigger('click')
+      await settle()
+    },
+    async removeTile(index: number) {
+      await top().findAll('.van-uploader__preview-delete')[index]?.trigger('click')
+      await settle()
+    },
+    canPick: () =>
+      top().find('.van-uploader__upload').exists() && top().find('.van-uploader__upload').isVisible(),
     async submit() {
       await top().find('.submit-row .van-button').trigger('click')
       await settle()
@@ -156,7 +178,18 @@ export async function fillChecked(form: Form, label: string, count = 10) {
   for (const step of steps.slice(0, count)) await step()
 }
 
-export const pngOf = (size: number) => new File([new Uint8Array(size)], 'photo.png', { type: 'image/png' })
+/** A one-pixel PNG; past its end chunk, filler up to `size` bytes, which the cleaning before sending drops. */
+export const TINY_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+export const pngOf = (size: number, name = 'photo.png') => {
+  const bytes = new Uint8Array(Math.max(size, TINY_PNG.length))
+  bytes.set(TINY_PNG)
+  return new File([bytes], name, { type: 'image/png' })
+}
+export const pdfOf = (size: number) =>
+  new File([new Uint8Array(size)], 'report.pdf', { type: 'application/pdf' })
 
 export const submitted = (fake: FakePlatform) =>
   fake.requests.filter((r) => r.url.endsWith('clmessage/submit'))

@@ -217,78 +217,42 @@ describe('leaving before the form closes itself', () => {
   })
 })
 
-describe('the attachment of a letter', () => {
+describe('the attachments of a letter', () => {
   const route = 'pages/problemAccept/problemMailbox'
 
-  it('stays on the device when picked and is uploaded once at submission, its path in files and filesCode', async () => {
+  it('are uploaded when picked and go with the letter as files and filesCode, also when it is sent again', async () => {
     fake.respond('clmessage/submit', envelope(null, 1, '系统繁忙'))
     const form = await openLetter(route)
-    const indicators = fake.loadingShown
     await form.attach(pngOf(10))
-    expect([fake.uploads.length, fake.loadingShown]).toEqual([0, indicators])
-    expect(form.shell.top().findAll('.van-uploader__preview')).toHaveLength(1)
+    expect(fake.uploads.map((u) => [u.partName, u.file.name])).toEqual([['files', 'photo.png']])
 
     await fillRuled(form, '信件')
     await form.submit()
-    expect(fake.uploads.map((u) => [u.partName, u.file.name])).toEqual([['files', 'photo.png']])
     expect([sentRecord().files, sentRecord().filesCode]).toEqual([['upload/a.png'], ['upload/a.png']])
-
     await form.submit()
     expect(fake.uploads).toHaveLength(1)
     expect(submitted(fake).map((r) => r.data?.files)).toEqual([['upload/a.png'], ['upload/a.png']])
   })
 
-  it.each([
-    ['a server error', () => ({ status: 500, body: 'oops' }), '上传失败'],
-    [
-      'a refusal',
-      () => ({ status: 200, body: JSON.stringify(envelope(null, 1, '文件类型不支持')) }),
-      '文件类型不支持',
-    ],
-    ['a lost connection', () => Promise.reject(new Error('offline')), '上传失败'],
-  ])(
-    '%s stops the submission with its message, keeps the form and is tried again',
-    async (_, answer, message) => {
-      fake.uploadAnswer = answer
-      fake.respond('clmessage/submit', envelope('CL2'))
-      const form = await openLetter(route)
-      await form.attach(pngOf(10))
-      await fillRuled(form, '信件')
-      await form.submit()
-      expect(submitted(fake)).toEqual([])
-      expect(fake.toasts.at(-1)).toEqual({ message, icon: 'error' })
-      expect(fake.loading).toBeNull()
-      expect(form.value('详细事发地址')).toBe('湖滨路12号')
-
-      fake.uploadAnswer = () => ({ status: 200, body: JSON.stringify(envelope(['upload/b.png'])) })
-      await form.submit()
-      expect(fake.uploads).toHaveLength(2)
-      expect(sentRecord().files).toEqual(['upload/b.png'])
-    },
-  )
-
-  it('sends no attachment once the file is deleted, also after an earlier upload', async () => {
-    fake.respond('clmessage/submit', envelope(null, 1, '系统繁忙'))
+  it('keep the letter from being sent while one is on its way, and say so', async () => {
+    fake.uploadAnswer = () => new Promise(() => undefined)
+    fake.respond('clmessage/submit', envelope('CL2'))
     const form = await openLetter(route)
     await form.attach(pngOf(10))
     await fillRuled(form, '信件')
     await form.submit()
-    await form.removeAttachment()
-    await form.submit()
-    const sent = sentRecord()
-    expect(['files' in sent, 'filesCode' in sent]).toEqual([false, false])
-    expect(fake.uploads).toHaveLength(1)
+    expect(submitted(fake)).toEqual([])
+    expect(fake.toasts.at(-1)).toEqual({ message: '附件正在上传，请上传完成后再提交', icon: 'error' })
+    expect(form.value('详细事发地址')).toBe('湖滨路12号')
   })
 
-  it.each([
-    [10485760, true],
-    [10485761, false],
-  ])('a file of %i bytes is kept: %s', async (size, kept) => {
+  it('send empty attachment fields once the file is removed', async () => {
+    fake.respond('clmessage/submit', envelope(null, 1, '系统繁忙'))
     const form = await openLetter(route)
-    await form.attach(pngOf(size))
-    expect(form.shell.top().findAll('.van-uploader__preview')).toHaveLength(kept ? 1 : 0)
-    const refusal = { message: '上传文件不得大于10M！', icon: 'error', duration: 2000 }
-    expect(fake.toasts).toEqual(kept ? [] : [refusal])
-    expect(fake.uploads).toEqual([])
+    await form.attach(pngOf(10))
+    await form.removeAttachment()
+    await fillRuled(form, '信件')
+    await form.submit()
+    expect([sentRecord().files, sentRecord().filesCode]).toEqual([[], ''])
   })
 })

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, type FakePlatform } from '../fakePlatform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, toastTexts, type FakePlatform } from '../fakePlatform'
+import type { UploadRequest, UploadResponse } from '@/platform'
 import { mountShell, settle } from '../shellHarness'
-import { appealDevice, fillChecked, formOf, openForm, PROFILE, pngOf, submitted } from './formDriver'
+import { appealDevice, fillChecked, formOf, openForm, pdfOf, PROFILE, pngOf, submitted } from './formDriver'
 
 let fake: FakePlatform
 
@@ -156,65 +157,175 @@ describe('the submitted record', () => {
   })
 })
 
-describe('the attachment', () => {
-  it.each([
-    [10485760, true],
-    [10485761, false],
-  ])('a file of %i bytes is taken: %s', async (size, taken) => {
+describe('the attachments', () => {
+  /** Uploads that answer when the test says so, each with a path named after its file. */
+  function heldUploads() {
+    const pending: { req: UploadRequest; answer: (a: UploadResponse | Error) => void }[] = []
+    fake.uploadAnswer = (req) =>
+      new Promise((resolve, reject) =>
+        pending.push({ req, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) }),
+      )
+    const taken = (name: string) => ({ status: 200, body: JSON.stringify(envelope([`upload/${name}`])) })
+    return { pending, taken }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fake.respond('clmessage/submit', envelope('CL5'))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('takes three pictures, uploads them one after the other, and sends their paths in tile order', async () => {
+    const { pending, taken } = heldUploads()
     const form = await openForm()
-    await form.attach(pngOf(size))
+    await form.attach(pngOf(10, 'a.png'), pngOf(10, 'b.png'), pngOf(10, 'c.png'), pngOf(10, 'd.png'))
+    expect(form.tiles()).toHaveLength(3)
+    expect(form.canPick()).toBe(false)
+    for (const name of ['a.png', 'b.png', 'c.png']) {
+      expect(pending.map((p) => p.req.file.name)).toEqual([name])
+      pending.shift()?.answer(taken(name))
+      await settle()
+    }
+    await fillChecked(form, '诉求')
+    await form.submit()
+    const sent = submitted(fake)[0]?.data
+    const paths = ['upload/a.png', 'upload/b.png', 'upload/c.png']
+    expect([sent?.files, sent?.filesCode]).toEqual([paths, paths])
+  })
+
+  it.each([
+    ['a document after a picture', pngOf, pdfOf],
+    ['a picture after a document', pdfOf, pngOf],
+    ['a second document', pdfOf, pdfOf],
+  ])('refuses %s: other files come alone', async (_case, first, second) => {
+    const form = await openForm()
+    await form.attach(first(10))
+    // the add tile is gone once a document is in; a picked file still reaches the form through the input
+    await form.attach(second(10))
+    expect(form.tiles()).toHaveLength(1)
+    expect(toastTexts(fake)).toContain('视频、音频或文档只能上传1个，且不能与图片同时上传')
+    expect(fake.uploads).toHaveLength(1)
+  })
+
+  it.each([
+    ['a document of exactly 10485760 bytes', () => pdfOf(10485760), true],
+    ['a document of 10485761 bytes', () => pdfOf(10485761), false],
+  ])('%s is taken or refused by its size', async (_case, file, taken) => {
+    const form = await openForm()
+    await form.attach(file())
     expect(fake.uploads).toHaveLength(taken ? 1 : 0)
-    expect(form.shell.top().findAll('.van-uploader__preview')).toHaveLength(taken ? 1 : 0)
+    expect(form.tiles()).toHaveLength(taken ? 1 : 0)
+    expect(fake.uploads[0]?.file.size ?? 0).toBeLessThanOrEqual(10485760)
     const refusal = { message: '上传文件不得大于10M！', icon: 'error', duration: 2000 }
     expect(fake.toasts.filter((t) => t.message === refusal.message)).toEqual(taken ? [] : [refusal])
   })
 
-  it('offers no second pick while one file is attached', async () => {
+  it('shows the progress on the tile, and blocks the submission while the picture is on its way', async () => {
+    const { pending, taken } = heldUploads()
     const form = await openForm()
     await form.attach(pngOf(10))
-    expect(form.shell.top().find('.van-uploader__upload').isVisible()).toBe(false)
+    await fillChecked(form, '诉求')
+    expect(form.tiles()).toEqual([{ cover: '0%', mask: '' }])
+    pending[0]?.req.onProgress?.(420, 1000)
+    await settle()
+    expect(form.tiles()).toEqual([{ cover: '42%', mask: '' }])
+    expect(form.shell.top().find('.upload-progress__bar').attributes('style')).toContain('width: 42%')
+
+    await form.submit()
+    expect(submitted(fake)).toEqual([])
+    expect(toastTexts(fake).at(-1)).toBe('附件正在上传，请上传完成后再提交')
+
+    pending[0]?.answer(taken('lamp.png'))
+    await settle()
+    expect(form.tiles()).toEqual([{ cover: '', mask: '' }])
+    await form.submit()
+    expect(submitted(fake).map((r) => r.data?.files)).toEqual([['upload/lamp.png']])
   })
 
-  it.each([
-    ['goes with the file once it is taken', 200, [['upload/late.png']]],
-    ['stops when the upload fails', 500, []],
-  ])('a submission during the upload waits for it and %s', async (_, status, sentFiles) => {
-    let finish: () => void = () => {}
-    const body = JSON.stringify(envelope(['upload/late.png']))
-    fake.uploadAnswer = () => new Promise((resolve) => (finish = () => resolve({ status, body })))
-    fake.respond('clmessage/submit', envelope('CL2'))
+  it('cancels the upload of a removed tile and goes on with the next picture', async () => {
+    const { pending, taken } = heldUploads()
+    const form = await openForm()
+    await form.attach(pngOf(10, 'a.png'), pngOf(10, 'b.png'))
+    const first = pending[0]?.req
+    await form.removeTile(0)
+    expect(first?.signal?.aborted).toBe(true)
+    // the cancelled request ends as a browser ends it
+    pending[0]?.answer(new Error('aborted'))
+    expect(pending.map((p) => p.req.file.name)).toEqual(['a.png', 'b.png'])
+    pending[1]?.answer(taken('b.png'))
+    await settle()
+    await fillChecked(form, '诉求')
+    await form.submit()
+    expect(submitted(fake).map((r) => r.data?.files)).toEqual([['upload/b.png']])
+  })
+
+  it('tries a dropped upload again after growing pauses, and at once when the connection returns', async () => {
+    const { pending, taken } = heldUploads()
     const form = await openForm()
     await form.attach(pngOf(10))
-    expect(fake.loading?.text).toBe('上传中，请稍后')
+    pending.shift()?.answer(new Error('connection lost'))
+    await settle()
+    expect(form.tiles()).toEqual([{ cover: '等待重试', mask: '' }])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(pending).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(pending).toHaveLength(1)
+
+    // dropped mid-way again: the next pause is longer, but the returning connection cuts it short
+    pending[0]?.req.onProgress?.(300, 1000)
+    pending.shift()?.answer(new Error('connection lost'))
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(pending).toHaveLength(0)
+    fake.reconnect()
+    await settle()
+    expect(pending).toHaveLength(1)
+    pending.shift()?.answer(taken('lamp.png'))
+    await settle()
+    await fillChecked(form, '诉求')
+    await form.submit()
+    expect(submitted(fake).map((r) => r.data?.files)).toEqual([['upload/lamp.png']])
+  })
+
+  it('after its automatic tries, offers "上传失败，点击重试" and blocks the submission until tapped', async () => {
+    const { pending, taken } = heldUploads()
+    const form = await openForm()
+    await form.attach(pngOf(10))
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect(pending).toHaveLength(1)
+      pending.shift()?.answer({ status: 502, body: '<html>Bad Gateway</html>' })
+      await settle()
+      await vi.advanceTimersByTimeAsync(8000)
+      await settle()
+    }
+    expect(pending).toHaveLength(0)
+    expect(form.tiles()).toEqual([{ cover: '', mask: '上传失败，点击重试' }])
     await fillChecked(form, '诉求')
     await form.submit()
     expect(submitted(fake)).toEqual([])
+    expect(toastTexts(fake).at(-1)).toBe('有附件上传失败，请点击重试或删除后再提交')
 
-    finish()
+    await form.tapTile(0)
+    pending.shift()?.answer(taken('lamp.png'))
     await settle()
-    expect(submitted(fake).map((r) => r.data?.files)).toEqual(sentFiles)
+    await form.submit()
+    expect(submitted(fake).map((r) => r.data?.files)).toEqual([['upload/lamp.png']])
   })
 
-  it.each([
-    ['a server error', () => ({ status: 500, body: 'oops' }), '上传失败'],
-    [
-      'a refusal',
-      () => ({ status: 200, body: JSON.stringify(envelope(['upload/x.png'], 1, '文件类型不支持')) }),
-      '文件类型不支持',
-    ],
-    ['a lost connection', () => Promise.reject(new Error('offline')), '上传失败'],
-  ])('%s is told, marks the tile failed and sets no reference', async (_, answer, message) => {
-    fake.uploadAnswer = answer
-    fake.respond('clmessage/submit', envelope('CL3'))
+  it('tells a refusal at once and does not try it again by itself', async () => {
+    fake.uploadAnswer = () => ({
+      status: 200,
+      body: JSON.stringify(envelope(null, 1, '仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')),
+    })
     const form = await openForm()
     await form.attach(pngOf(10))
-    expect(fake.toasts.at(-1)).toEqual({ message, icon: 'error' })
-    expect(fake.loading).toBeNull()
-    expect(form.shell.top().find('.van-uploader__mask').text()).toBe('上传失败')
-    await fillChecked(form, '诉求')
-    await form.submit()
-    const sent = submitted(fake)[0]?.data ?? {}
-    expect(['files' in sent, 'filesCode' in sent]).toEqual([false, false])
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(fake.uploads).toHaveLength(1)
+    expect(toastTexts(fake)).toContain('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
+    expect(form.tiles()).toEqual([{ cover: '', mask: '上传失败，点击重试' }])
   })
 })
 

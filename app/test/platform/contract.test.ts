@@ -186,6 +186,24 @@ describe.each<Device>([browserDevice(), capacitorDevice()])('the $label platform
         )
       },
     )
+
+    it('tells how far the file got, up to the whole of it', async () => {
+      answerWith({ status: 200, body: '{"resultCode":0,"result":["a.png"]}', json: true })
+      const progress: [number, number][] = []
+      const req = { url: 'http://h/web/u', file: picked(), partName: 'files', timeout: TIMEOUT }
+      await p.upload({ ...req, onProgress: (sent, total) => progress.push([sent, total]) })
+      expect(progress.at(-1)).toEqual([picked().size, picked().size])
+    })
+
+    it('stops waiting for a silent service when cancelled', async () => {
+      answerWith('silent')
+      const abort = new AbortController()
+      const req = { url: 'http://h/web/u', file: picked(), partName: 'files', timeout: TIMEOUT }
+      const pending = p.upload({ ...req, signal: abort.signal })
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      abort.abort()
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' })
+    })
   })
 
   describe('update package', () => {

@@ -56,6 +56,44 @@ async function shellFetch(url: string, init: RequestInit = {}): Promise<Response
   return new Response(answer.body, { status: answer.status })
 }
 
+/** The browser's XMLHttpRequest over the fake network: progress when the body is sent, its own time-out. */
+class NetworkXhr {
+  upload: { onprogress: ((event: { loaded: number; total: number }) => void) | null } = { onprogress: null }
+  status = 0
+  responseText = ''
+  timeout = 0
+  onload: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  onabort: (() => void) | null = null
+  private url = ''
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private done = false
+
+  open(_method: string, url: string) {
+    this.url = url
+  }
+  abort() {
+    clearTimeout(this.timer)
+    if (!this.done) this.onabort?.()
+    this.done = true
+  }
+  async send(body: FormData) {
+    const answer = network.serve(await exchangeOf(this.url, { method: 'POST', body }))
+    if (this.done) return
+    // as the fake fetch: a service that is not there, or silent, leaves the request to its time-out
+    if (typeof answer === 'string') {
+      if (this.timeout > 0) this.timer = setTimeout(() => this.ontimeout?.(), this.timeout)
+      return
+    }
+    const size = [...body.values()].reduce((sum, v) => sum + (v instanceof File ? v.size : 0), 0)
+    this.upload.onprogress?.({ loaded: size, total: size })
+    this.status = answer.status
+    this.responseText = answer.body
+    this.done = true
+    this.onload?.()
+  }
+}
+
 const PREFIX = 'lansheng:'
 
 export function browserDevice(): Device {
@@ -66,6 +104,7 @@ export function browserDevice(): Device {
     async start(name, stored = {}) {
       vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(USER_AGENTS[name])
       vi.stubGlobal('fetch', vi.fn(browserFetch))
+      vi.stubGlobal('XMLHttpRequest', NetworkXhr)
       vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:download')
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
         clicked.push(this.href)

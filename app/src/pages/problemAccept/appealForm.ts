@@ -51,3 +51,14 @@ export function firstFailure(record: AppealRecord, label: string): string | null
   const failed = checks(label).find(([field]) => isEmpty(record[field]))
   return failed ? failed[1] : null
 }
+
+/** Puts the uploaded attachments' paths in `files` and `filesCode`; after the last is removed both are emptied. */
+export function attachPaths(record: AppealRecord, paths: readonly unknown[]): void {
+  if (paths.length > 0) {
+    record.files = [...paths]
+    record.filesCode = [...paths]
+  } else if ('files' in record || 'filesCode' in record) {
+    record.files = []
+    record.filesCode = ''
+  }
+}
