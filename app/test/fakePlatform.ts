@@ -40,8 +40,9 @@ export interface FakePlatform extends Platform {
     url: string,
   ) => { status: number; path: string } | Promise<{ status: number; path: string }>
   lastRequest(path?: string): HttpRequest | undefined
-  /** The connection as the device sees it; `reconnect()` brings it back and tells the listeners. */
+  /** The connection as the device sees it; `disconnect()` and `reconnect()` tell the listeners. */
   offline: boolean
+  disconnect(): void
   reconnect(): void
 }
 
@@ -92,7 +93,7 @@ export function fakePlatform(
   const store = new Map<string, string>()
   const responders = new Map<string, Responder>()
   const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+\/web\//, '')
-  const onlineListeners = new Set<() => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
   const fake: FakePlatform = {
     name: 'other',
     nativeShell: false,
@@ -123,14 +124,18 @@ export function fakePlatform(
     offline: false,
     network: {
       online: () => !fake.offline,
-      onOnline(listener) {
-        onlineListeners.add(listener)
-        return () => onlineListeners.delete(listener)
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
       },
+    },
+    disconnect() {
+      fake.offline = true
+      for (const listener of [...networkListeners]) listener(false)
     },
     reconnect() {
       fake.offline = false
-      for (const listener of [...onlineListeners]) listener()
+      for (const listener of [...networkListeners]) listener(true)
     },
     async request(req) {
       fake.requests.push(req)

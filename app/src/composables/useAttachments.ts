@@ -14,6 +14,8 @@ import { acceptedPaths } from './attachmentUpload'
 export const RETRY_TEXT = '上传失败，点击重试'
 /** Pauses before the automatic tries after a dropped upload; then the resident decides. */
 export const RETRY_PAUSES = [2000, 4000, 8000] as const
+/** An upload whose bytes stop moving this long is taken as dropped, well before the network time-out. */
+export const STALL_MS = 20000
 
 export type UploadPhase = 'preparing' | 'waiting' | 'uploading' | 'done' | 'failed'
 
@@ -137,20 +139,25 @@ export function useAttachments(options: AttachmentOptions) {
     const abort = new AbortController()
     entry.abort = abort
     show(entry, 'uploading', 0)
+    let stall = timers.setTimeout(() => abort.abort(), STALL_MS)
     let outcome: Outcome
     try {
       const answer = await uploadFile(file, {
         signal: abort.signal,
         onProgress: (sent, total) => {
+          timers.clearTimeout(stall)
+          if (sent < total) stall = timers.setTimeout(() => abort.abort(), STALL_MS)
           if (total > 0) show(entry, 'uploading', Math.min(99, Math.floor((sent / total) * 100)))
         },
       })
       outcome = outcomeOf(answer)
     } catch {
+      // no answer, a stall, a lost connection; a removed tile is gone from the entries
       outcome = { kind: 'dropped' }
     }
+    timers.clearTimeout(stall)
     entry.abort = null
-    if (abort.signal.aborted || !entries.has(entry.item)) return
+    if (!entries.has(entry.item)) return
     if (outcome.kind === 'taken') {
       entry.paths = outcome.paths
       show(entry, 'done', 100)
@@ -168,7 +175,11 @@ export function useAttachments(options: AttachmentOptions) {
     if (pause === undefined) return show(entry, 'failed', 0)
     entry.tries++
     show(entry, 'waiting', 0)
-    entry.timer = timers.setTimeout(() => requeue(entry), pause)
+    // while the device knows it is offline, the pause ends only with the connection's return
+    entry.timer = timers.setTimeout(() => {
+      entry.timer = null
+      if (p.network.online()) requeue(entry)
+    }, pause)
   }
 
   function requeue(entry: Entry) {
@@ -179,7 +190,12 @@ export function useAttachments(options: AttachmentOptions) {
     pump()
   }
 
-  const stopWatching = p.network.onOnline(() => {
+  // a lost connection drops the upload under way at once; its return sends the waiting ones again
+  const stopWatching = p.network.onChange((online) => {
+    if (!online) {
+      active?.abort?.abort()
+      return
+    }
     for (const entry of ordered()) if (entry.state.phase === 'waiting') requeue(entry)
   })
   onScopeDispose(() => {

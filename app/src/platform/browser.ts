@@ -34,9 +34,15 @@ export const windowTimers: Timers = {
 
 export const browserNetwork: NetworkWatch = {
   online: () => navigator.onLine,
-  onOnline(listener) {
-    window.addEventListener('online', listener)
-    return () => window.removeEventListener('online', listener)
+  onChange(listener) {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
   },
 }
 

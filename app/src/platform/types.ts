@@ -75,8 +75,8 @@ export interface Timers {
 export interface NetworkWatch {
   /** False when the device knows it has no connection. */
   online(): boolean
-  /** Calls back each time the connection returns; answers the function that stops listening. */
-  onOnline(listener: () => void): () => void
+  /** Calls back each time the connection is lost or returns; answers the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export interface Platform {
