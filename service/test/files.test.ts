@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT_BYTES } from '../src/files/uploads.js'
 import { Harness, TINY_PNG } from './harness.js'
+import { heicPhoto } from './heif.js'
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name))
 
@@ -44,9 +45,9 @@ describe('uploads', () => {
     ['webp', fixture('tiny.webp'), 'image'],
     ['mp4', Buffer.from('\0\0\0\x18ftypmp42'), 'mp4'],
     ['mp4', Buffer.from('\0\0\0\x14ftypqt  '), 'mp4'],
-    ['heic', Buffer.from('\0\0\0\x18ftypheic'), 'image'],
-    ['heic', Buffer.from('\0\0\0\x18ftypmif1'), 'image'],
-    ['avif', Buffer.from('\0\0\0\x1cftypavif'), 'image'],
+    ['heic', heicPhoto('heic'), 'image'],
+    ['heic', heicPhoto('mif1'), 'image'],
+    ['avif', heicPhoto('avif'), 'image'],
     ['m4a', Buffer.from('\0\0\0\x20ftypM4A '), 'mp3'],
     ['mp3', Buffer.from('ID3\x04\0'), 'mp3'],
     ['mp3', Buffer.from([0xff, 0xfb, 0x90, 0x44]), 'mp3'],

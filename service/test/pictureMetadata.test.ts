@@ -4,6 +4,7 @@ import exifr from 'exifr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stripPictureMetadata } from '../src/files/pictureMetadata.js'
 import { Harness, TINY_PNG } from './harness.js'
+import { exifTiff, HEIF_IMAGE, heicPhoto } from './heif.js'
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name))
 /** A phone photo: EXIF with camera, time and GPS position, XMP with the position again, a comment. */
@@ -13,13 +14,6 @@ const TINY_WEBP = fixture('tiny.webp')
 const latin = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1')
 /** Everything from the first scan on: the compressed image data that must pass unchanged. */
 const scanOf = (jpeg: Uint8Array) => latin(jpeg).slice(latin(jpeg).indexOf('\xff\xda'))
-
-/** The fixture's EXIF payload (from the TIFF header on), for the other containers. */
-function exifTiff(): Buffer {
-  const at = GPS_JPEG.indexOf('Exif\0\0', 0, 'latin1')
-  const length = GPS_JPEG.readUInt16BE(at - 2)
-  return GPS_JPEG.subarray(at + 6, at - 2 + length)
-}
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const out = Buffer.alloc(12 + data.length)
@@ -98,6 +92,19 @@ describe('removing hidden data from a picture', () => {
     expect(Buffer.from(cleaned ?? []).equals(TINY_WEBP)).toBe(true)
   })
 
+  it('blanks the EXIF and XMP items of a HEIC photo in place and keeps its image and offsets', () => {
+    const photo = heicPhoto()
+    expect(latin(photo)).toContain('PhoneMaker')
+    const cleaned = Buffer.from(stripPictureMetadata(photo) ?? [])
+    expect(cleaned.length).toBe(photo.length)
+    expect(latin(cleaned)).not.toMatch(/PhoneMaker|GPS|2026:12:20/)
+    expect(latin(cleaned)).toContain('HEVC-CODED-IMAGE-DATA')
+    const mdat = photo.indexOf('mdat', 0, 'latin1')
+    expect(cleaned.subarray(0, mdat + 4 + HEIF_IMAGE.length)).toEqual(
+      photo.subarray(0, mdat + 4 + HEIF_IMAGE.length),
+    )
+  })
+
   it.each([
     ['a JPEG cut off before its image data', GPS_JPEG.subarray(0, 300)],
     ['a JPEG whose segment runs past the end', Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00, 0x45])],
@@ -106,6 +113,7 @@ describe('removing hidden data from a picture', () => {
       'a WebP whose size lies',
       Buffer.concat([TINY_WEBP.subarray(0, 4), Buffer.from([0xff, 0xff, 0, 0]), TINY_WEBP.subarray(8)]),
     ],
+    ['a HEIC photo whose boxes run past the end', heicPhoto().subarray(0, 120)],
     ['a PDF', Buffer.from('%PDF-1.7\n')],
   ])('answers null for %s', (_case, bytes) => {
     expect(stripPictureMetadata(bytes)).toBeNull()
@@ -127,14 +135,15 @@ describe('stored pictures', () => {
     ['a JPEG', GPS_JPEG, 'jpg'],
     ['a PNG', withPngMetadata(TINY_PNG), 'png'],
     ['a WebP', withWebpMetadata(TINY_WEBP), 'webp'],
+    ['a HEIC photo', heicPhoto(), 'heic'],
   ])('keep no location, camera or time data of %s, whoever sent it', async (_case, content, extension) => {
     const answer = await h.upload(content, `photo.${extension}`)
     const relative = answer.body.result?.[0] ?? ''
     expect(relative.endsWith(`.${extension}`)).toBe(true)
     const bytes = storedBytes(relative)
-    expect(bytes.length).toBeLessThan(content.length)
+    expect(bytes.length).toBeLessThanOrEqual(content.length)
     // the tags themselves, as any reader would find them
-    expect(latin(bytes)).not.toMatch(/Exif\0\0|GPS|PhoneMaker|2026:12:20|xmpmeta|taken at home/)
+    expect(latin(bytes)).not.toMatch(/GPS|PhoneMaker|2026:12:20|xmpmeta|taken at home/)
   })
 
   it('refuses a picture whose structure is broken and keeps nothing of it', async () => {

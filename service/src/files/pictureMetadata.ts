@@ -1,8 +1,12 @@
 // Removes the data hidden in a picture (EXIF with its GPS position, XMP, IPTC, comments, embedded
-// secondary pictures) without decoding it: the image data is copied byte for byte. Pure code on bytes,
+// secondary pictures) without decoding it: the image data is copied byte for byte (in a HEIF file the
+// hidden items are overwritten with zeros in place, so that no offset changes). Pure code on bytes,
 // so the app cleans a picture before sending and the service cleans every stored one with the same rules.
 
-export type PictureFormat = 'jpeg' | 'png' | 'webp'
+export type PictureFormat = 'jpeg' | 'png' | 'webp' | 'heif'
+
+/** Brands of the HEIF container: phones' HEIC photos and AVIF pictures. */
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis'])
 
 const ascii = (bytes: Uint8Array, at: number, length: number) =>
   String.fromCharCode(...bytes.subarray(at, at + length))
@@ -14,6 +18,7 @@ export function pictureFormatOf(bytes: Uint8Array): PictureFormat | null {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpeg'
   if (startsWith(bytes, 0, '\x89PNG\r\n\x1a\n')) return 'png'
   if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp'
+  if (startsWith(bytes, 4, 'ftyp') && HEIF_BRANDS.has(ascii(bytes, 8, 4))) return 'heif'
   return null
 }
 
@@ -192,14 +197,126 @@ function cleanWebp(bytes: Uint8Array): Uint8Array {
   return out
 }
 
+// ---- HEIF (HEIC, AVIF) ----
+
+interface Box {
+  type: string
+  /** Where its content starts (after the header) and where the box ends. */
+  body: number
+  end: number
+}
+
+function boxesIn(view: DataView, from: number, to: number): Box[] {
+  const boxes: Box[] = []
+  for (let at = from; at + 8 <= to;) {
+    let size = view.getUint32(at)
+    let body = at + 8
+    if (size === 1) {
+      need(at + 16 <= to)
+      size = Number(view.getBigUint64(at + 8))
+      body = at + 16
+    } else if (size === 0) size = to - at
+    const end = at + size
+    need(size >= body - at && end <= to)
+    boxes.push({
+      type: String.fromCharCode(...new Uint8Array(view.buffer, view.byteOffset + at + 4, 4)),
+      body,
+      end,
+    })
+    at = end
+  }
+  return boxes
+}
+
+/** Reads an unsigned number of 0, 2, 4 or 8 bytes. */
+function uint(view: DataView, at: number, size: number): number {
+  if (size === 0) return 0
+  if (size === 2) return view.getUint16(at)
+  if (size === 4) return view.getUint32(at)
+  need(size === 8)
+  return Number(view.getBigUint64(at))
+}
+
+/** The items that hold EXIF or XMP, by their number. */
+function metadataItems(bytes: Uint8Array, view: DataView, iinf: Box): Set<number> {
+  const version = bytes[iinf.body] ?? 0
+  const entries = boxesIn(view, iinf.body + (version === 0 ? 6 : 8), iinf.end)
+  const found = new Set<number>()
+  for (const infe of entries) {
+    if (infe.type !== 'infe') continue
+    const v = bytes[infe.body] ?? 0
+    if (v < 2) continue
+    const idSize = v === 2 ? 2 : 4
+    const id = uint(view, infe.body + 4, idSize)
+    const type = ascii(bytes, infe.body + 4 + idSize + 2, 4)
+    let at = infe.body + 4 + idSize + 6
+    while (at < infe.end && bytes[at] !== 0) at++ // the item's name
+    const contentType = ascii(bytes, at + 1, Math.max(0, Math.min(64, infe.end - at - 1)))
+    if (type === 'Exif' || (type === 'mime' && /rdf\+xml|xmp/i.test(contentType))) found.add(id)
+  }
+  return found
+}
+
+/** Overwrites the bytes of the given items with zeros, so no offset of the file changes. */
+function blankItems(out: Uint8Array, view: DataView, iloc: Box, items: Set<number>): void {
+  const version = out[iloc.body] ?? 0
+  const sizes = out[iloc.body + 4] ?? 0
+  const more = out[iloc.body + 5] ?? 0
+  const [offsetSize, lengthSize, baseSize] = [sizes >> 4, sizes & 15, more >> 4]
+  const indexSize = version === 1 || version === 2 ? more & 15 : 0
+  const idSize = version < 2 ? 2 : 4
+  let at = iloc.body + 6
+  const count = uint(view, at, idSize)
+  at += idSize
+  for (let item = 0; item < count; item++) {
+    const id = uint(view, at, idSize)
+    at += idSize
+    const method = version === 1 || version === 2 ? view.getUint16(at) & 15 : 0
+    if (version === 1 || version === 2) at += 2
+    at += 2 // data reference
+    const base = uint(view, at, baseSize)
+    at += baseSize
+    const extents = view.getUint16(at)
+    at += 2
+    for (let extent = 0; extent < extents; extent++) {
+      at += indexSize
+      const offset = uint(view, at, offsetSize)
+      const length = uint(view, at + offsetSize, lengthSize)
+      at += offsetSize + lengthSize
+      need(at <= iloc.end)
+      if (!items.has(id)) continue
+      // hidden data kept inside the header box, or of unknown length, cannot be blanked safely
+      need(method === 0 && length > 0 && base + offset + length <= out.length)
+      out.fill(0, base + offset, base + offset + length)
+    }
+  }
+}
+
+function cleanHeif(bytes: Uint8Array): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const meta = boxesIn(view, 0, bytes.length).find((box) => box.type === 'meta')
+  need(meta !== undefined)
+  const children = boxesIn(view, meta.body + 4, meta.end)
+  const iinf = children.find((box) => box.type === 'iinf')
+  const iloc = children.find((box) => box.type === 'iloc')
+  const out = bytes.slice()
+  if (!iinf) return out
+  const items = metadataItems(bytes, view, iinf)
+  if (items.size === 0) return out
+  need(iloc !== undefined)
+  blankItems(out, view, iloc, items)
+  return out
+}
+
 const CLEANERS: Record<PictureFormat, (bytes: Uint8Array) => Uint8Array> = {
   jpeg: cleanJpeg,
   png: cleanPng,
   webp: cleanWebp,
+  heif: cleanHeif,
 }
 
 /**
- * The picture without its hidden data, or null when it is not a JPEG, PNG or WebP picture or its
+ * The picture without its hidden data, or null when it is not a JPEG, PNG, WebP or HEIF picture or its
  * structure is broken (then nothing can be promised about what it hides).
  */
 export function stripPictureMetadata(bytes: Uint8Array): Uint8Array | null {

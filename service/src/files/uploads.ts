@@ -67,7 +67,7 @@ export async function storeUpload(
 }
 
 /** Containers whose hidden data (EXIF, XMP) is removed from every stored picture. */
-const CLEANED_PICTURES = new Set(['jpg', 'png', 'webp'])
+const CLEANED_PICTURES = new Set(['jpg', 'png', 'webp', 'heic', 'avif'])
 
 /** Rewrites a received picture without its location, camera and time data; a broken one is refused. */
 async function stripStoredPicture(file: string, extension: string): Promise<void> {
