@@ -3,6 +3,7 @@
 // number. Traffic goes to a service started here on 127.0.0.1 only, bounded in count and time.
 // BENCH_SERVICE_DIR names another service folder to measure (an older checkout, for a baseline).
 import fs from 'node:fs'
+import { TINY_PNG } from '../test/harness.js'
 import { LIFTED_LIMITS, startService, type ServiceProcess } from '../test/reliability/serviceProcess.js'
 
 const DEMO_MOBILE = '13800138000'
@@ -10,8 +11,8 @@ const DEMO_PASSWORD = 'Demo@2026'
 const SAMPLES = 30
 const FLOOD_CONNECTIONS = 64
 const FLOOD_MS = 5_000
-const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-const UPLOAD = Buffer.concat([PNG_HEAD, Buffer.alloc(1024 - PNG_HEAD.length, 0x20)])
+// a whole picture, since the service refuses one it cannot clean, padded to 1 KB
+const UPLOAD = Buffer.concat([TINY_PNG, Buffer.alloc(1024 - TINY_PNG.length, 0x20)])
 
 interface Figures {
   p50: number

@@ -5,11 +5,11 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { REFERENCED_PATHS } from '../../src/files/references.js'
+import { TINY_PNG } from '../harness.js'
 import { LIFTED_LIMITS, startService, type ServiceProcess } from './serviceProcess.js'
 
 const ROUNDS = 3
 const WORKERS = 12
-const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 // uploads older than a moment count as orphans at the next start
 const ENV = { ...LIFTED_LIMITS, SERVICE_MODE: 'development', UPLOAD_ORPHAN_GRACE_HOURS: '0.0001' }
@@ -19,9 +19,10 @@ afterAll(async () => {
   await service?.discard()
 })
 
+/** A whole PNG followed by filler up to `size` bytes (the service keeps the picture, not the filler). */
 function picture(size: number): Blob {
-  const bytes = Buffer.alloc(size, 0x20)
-  PNG_HEAD.copy(bytes)
+  const bytes = Buffer.alloc(Math.max(size, TINY_PNG.length), 0x20)
+  TINY_PNG.copy(bytes)
   return new Blob([bytes], { type: 'image/png' })
 }
 
