@@ -11,7 +11,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { popToHost } from './bridge'
 import { browserNetwork, removeStartScreen, windowTimers } from './browser'
-import { nativeRequest, nativeUpload } from './nativeHttp'
+import { nativeRequest, nativeUpload, type TransferError } from './nativeHttp'
 import * as ui from './ui'
 import type { KeyValueStore, Platform, PlatformName } from './types'
 
@@ -43,11 +43,6 @@ async function secureStore(): Promise<KeyValueStore> {
       persist(() => SecureStorage.clear())
     },
   }
-}
-
-/** The file transfer plugin rejects HTTP errors, with the status in the error's data. */
-interface TransferError {
-  data?: { httpStatus?: number }
 }
 
 export async function capacitorPlatform(): Promise<Platform> {

@@ -1,11 +1,11 @@
-// Requests and uploads through the native HTTP stack, which enforces the time-outs it is given
-// (the web view's patched fetch would ignore an abort signal).
+// Requests through the native HTTP stack, which enforces the time-outs it is given (the web view's
+// patched fetch would ignore an abort signal); uploads through the native file transfer, which tells
+// how far the file got.
 import { CapacitorHttp } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
 import { parseBody, queryString } from './http'
 import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types'
-
-/** Native HTTP answers JSON bodies already parsed, other bodies as text. */
-const asText = (data: unknown) => (typeof data === 'string' ? data : JSON.stringify(data))
 
 export async function nativeRequest(req: HttpRequest): Promise<HttpResponse> {
   const isGet = req.method === 'GET'
@@ -30,7 +30,7 @@ async function base64(file: Blob): Promise<string> {
   return btoa(binary)
 }
 
-/** Rejects when the signal aborts; native HTTP cannot stop a request, so its late answer is dropped. */
+/** Rejects when the signal aborts; the native transfer cannot be stopped, so its late answer is dropped. */
 function cancelled(signal: AbortSignal | undefined): Promise<never> {
   return new Promise((_, reject) => {
     const abort = () => reject(new DOMException('cancelled', 'AbortError'))
@@ -39,33 +39,49 @@ function cancelled(signal: AbortSignal | undefined): Promise<never> {
   })
 }
 
-/** Native HTTP reports no progress of its own: the upload is told at its start and at its end. */
-export async function nativeUpload(req: UploadRequest): Promise<UploadResponse> {
-  req.onProgress?.(0, req.file.size)
-  const res = await Promise.race([nativeMultipart(req), cancelled(req.signal)])
-  req.onProgress?.(req.file.size, req.file.size)
-  return res
+/** The file transfer rejects HTTP errors, with the status (and for uploads the body) in the error's data. */
+export interface TransferError {
+  data?: { httpStatus?: number; body?: string }
 }
 
-async function nativeMultipart(req: UploadRequest): Promise<UploadResponse> {
-  const res = await CapacitorHttp.request({
-    url: req.url,
-    method: 'POST',
-    // The native layer adds the boundary and writes the parts.
-    headers: { 'Content-Type': 'multipart/form-data' },
-    dataType: 'formData',
-    data: [
-      {
-        key: req.partName,
-        value: await base64(req.file),
-        type: 'base64File',
-        fileName: req.file.name,
-        contentType: req.file.type || 'application/octet-stream',
-      },
-    ],
-    connectTimeout: req.timeout,
-    readTimeout: req.timeout,
-    responseType: 'text',
+let uploads = 0
+
+/** The file goes from the app's cache, under its own name, in the named multipart part. */
+export async function nativeUpload(req: UploadRequest): Promise<UploadResponse> {
+  const path = `uploads/${Date.now()}-${uploads++}/${req.file.name || 'file'}`
+  const { uri } = await Filesystem.writeFile({
+    path,
+    data: await base64(req.file),
+    directory: Directory.Cache,
+    recursive: true,
   })
-  return { status: res.status, body: asText(res.data) }
+  const listener = await FileTransfer.addListener('progress', (status) => {
+    if (status.type === 'upload' && status.url === req.url)
+      req.onProgress?.(status.bytes, status.contentLength)
+  })
+  try {
+    return await Promise.race([transfer(req, uri), cancelled(req.signal)])
+  } finally {
+    void listener.remove()
+    void Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined)
+  }
+}
+
+async function transfer(req: UploadRequest, path: string): Promise<UploadResponse> {
+  try {
+    const result = await FileTransfer.uploadFile({
+      url: req.url,
+      path,
+      fileKey: req.partName,
+      mimeType: req.file.type || 'application/octet-stream',
+      progress: true,
+      connectTimeout: req.timeout,
+      readTimeout: req.timeout,
+    })
+    return { status: Number(result.responseCode), body: result.response ?? '' }
+  } catch (error) {
+    const data = (error as TransferError).data
+    if (typeof data?.httpStatus === 'number') return { status: data.httpStatus, body: data.body ?? '' }
+    throw error
+  }
 }

@@ -6,7 +6,7 @@ import { appIdentity } from '@/common/identity'
 import { settings } from '@/common/settings'
 import { browserDevice, capacitorDevice, type Device } from './devices'
 import { network, type Answer } from './network'
-import { App, SecureStorage, SplashScreen, secureStore } from './nativePlugins'
+import { App, SecureStorage, SplashScreen, cachedFiles, secureStore } from './nativePlugins'
 
 vi.mock('@capacitor/core', async () => {
   const { CapacitorHttp } = await import('./nativePlugins')
@@ -175,6 +175,13 @@ describe.each<Device>([browserDevice(), capacitorDevice()])('the $label platform
         file: { part: 'files', name: 'avatar.png', text: 'PNG-BYTES' },
       })
       expect(network.exchanges[0]?.headers).not.toHaveProperty('Authorization')
+      expect(cachedFiles()).toEqual([])
+    })
+
+    it('answers a refusal with its status and body', async () => {
+      answerWith({ status: 413, body: '{"resultCode":4013}' })
+      const req = { url: 'http://h/web/u', file: picked(), partName: 'files', timeout: TIMEOUT }
+      expect(await p.upload(req)).toEqual({ status: 413, body: '{"resultCode":4013}' })
     })
 
     it.each<Answer>(['silent', 'unreachable'])(

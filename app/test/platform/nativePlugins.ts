@@ -55,7 +55,41 @@ export const CapacitorHttp = {
   }),
 }
 
+/** The files the app wrote to its cache, by their address. */
+const cacheFiles = new Map<string, string>()
+type ProgressListener = (status: { type: string; url: string; bytes: number; contentLength: number }) => void
+const progressListeners = new Set<ProgressListener>()
+
 export const FileTransfer = {
+  uploadFile: vi.fn(
+    async (options: NativeOptions & { path: string; fileKey?: string; progress?: boolean }) => {
+      const data = cacheFiles.get(options.path)
+      if (data === undefined) throw new Error('File does not exist')
+      const text = decodeBase64(data)
+      const answer = network.serve({
+        url: options.url,
+        method: 'POST',
+        headers: options.headers ?? {},
+        file: { part: options.fileKey ?? 'file', name: options.path.split('/').pop() ?? '', text },
+      })
+      if (typeof answer === 'string') return waitOut(answer, options)
+      if (answer.status >= 400) {
+        throw Object.assign(new Error('HTTP error'), {
+          code: 'OS-PLUG-FLTR-0008',
+          data: { httpStatus: answer.status, body: answer.body },
+        })
+      }
+      const size = atob(data).length
+      if (options.progress)
+        for (const listener of progressListeners)
+          listener({ type: 'upload', url: options.url, bytes: size, contentLength: size })
+      return { bytesSent: size, responseCode: String(answer.status), response: answer.body }
+    },
+  ),
+  addListener: vi.fn((_event: 'progress', listener: ProgressListener) => {
+    progressListeners.add(listener)
+    return Promise.resolve({ remove: () => Promise.resolve(void progressListeners.delete(listener)) })
+  }),
   downloadFile: vi.fn(async (options: NativeOptions & { path: string }) => {
     const answer = network.serve({ url: options.url, method: 'GET', headers: {} })
     if (typeof answer === 'string') return waitOut(answer, options)
@@ -69,11 +103,19 @@ export const FileTransfer = {
   }),
 }
 
+const cacheUri = (path: string) => `file:///data/user/0/app/cache/${path}`
+
 export const Filesystem = {
-  getUri: vi.fn(({ path }: { path: string }) =>
-    Promise.resolve({ uri: `file:///data/user/0/app/cache/${path}` }),
-  ),
+  getUri: vi.fn(({ path }: { path: string }) => Promise.resolve({ uri: cacheUri(path) })),
+  writeFile: vi.fn(({ path, data }: { path: string; data: string }) => {
+    cacheFiles.set(cacheUri(path), data)
+    return Promise.resolve({ uri: cacheUri(path) })
+  }),
+  deleteFile: vi.fn(({ path }: { path: string }) => Promise.resolve(void cacheFiles.delete(cacheUri(path)))),
 }
+
+/** What the app left in its cache. */
+export const cachedFiles = () => [...cacheFiles.keys()]
 
 /** The secure store: reads answer after a turn of the event loop, writes a few ticks later and
  * removals at once, so reads not awaited or writes not kept in order would show. */
