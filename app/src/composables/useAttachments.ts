@@ -139,14 +139,15 @@ export function useAttachments(options: AttachmentOptions) {
     const abort = new AbortController()
     entry.abort = abort
     show(entry, 'uploading', 0)
-    let stall = timers.setTimeout(() => abort.abort(), STALL_MS)
+    // watched from the first progress report on: an upload that reports none has the network time-out
+    let stall: number | null = null
     let outcome: Outcome
     try {
       const answer = await uploadFile(file, {
         signal: abort.signal,
         onProgress: (sent, total) => {
-          timers.clearTimeout(stall)
-          if (sent < total) stall = timers.setTimeout(() => abort.abort(), STALL_MS)
+          if (stall !== null) timers.clearTimeout(stall)
+          stall = sent < total ? timers.setTimeout(() => abort.abort(), STALL_MS) : null
           if (total > 0) show(entry, 'uploading', Math.min(99, Math.floor((sent / total) * 100)))
         },
       })
@@ -155,7 +156,7 @@ export function useAttachments(options: AttachmentOptions) {
       // no answer, a stall, a lost connection; a removed tile is gone from the entries
       outcome = { kind: 'dropped' }
     }
-    timers.clearTimeout(stall)
+    if (stall !== null) timers.clearTimeout(stall)
     entry.abort = null
     if (!entries.has(entry.item)) return
     if (outcome.kind === 'taken') {

@@ -314,6 +314,9 @@ describe('the attachments', () => {
     const { pending } = heldUploads()
     const form = await openForm()
     await form.attach(pngOf(10))
+    // before any report of progress, the network time-out alone watches the upload
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(pending[0]?.req.signal?.aborted).toBe(false)
     pending[0]?.req.onProgress?.(300, 1000)
     await vi.advanceTimersByTimeAsync(19999)
     expect(pending[0]?.req.signal?.aborted).toBe(false)
