@@ -17,7 +17,7 @@ export const RETRY_PAUSES = [2000, 4000, 8000] as const
 /** An upload whose bytes stop moving this long is taken as dropped, well before the network time-out. */
 export const STALL_MS = 20000
 
-export type UploadPhase = 'preparing' | 'waiting' | 'uploading' | 'done' | 'failed'
+export type UploadPhase = 'queued' | 'preparing' | 'waiting' | 'uploading' | 'done' | 'failed'
 
 /** What a tile shows of its upload. */
 export interface TileState {
@@ -103,7 +103,7 @@ export function useAttachments(options: AttachmentOptions) {
   /** The next file waiting for its turn, taken one at a time so each arrives as soon as it can. */
   function pump() {
     if (active || ended) return
-    const next = ordered().find((e) => e.state.phase === 'preparing' && e.timer === null)
+    const next = ordered().find((e) => e.state.phase === 'queued')
     if (!next) return
     active = next
     void send(next).finally(() => {
@@ -130,6 +130,7 @@ export function useAttachments(options: AttachmentOptions) {
   }
 
   async function send(entry: Entry) {
+    show(entry, 'preparing', 0)
     const file = await prepared(entry)
     if (!entries.has(entry.item)) return
     if (!file) {
@@ -187,7 +188,7 @@ export function useAttachments(options: AttachmentOptions) {
     if (entry.timer !== null) timers.clearTimeout(entry.timer)
     entry.timer = null
     if (!entries.has(entry.item)) return
-    show(entry, 'preparing', 0)
+    show(entry, 'queued', 0)
     pump()
   }
 
@@ -220,7 +221,7 @@ export function useAttachments(options: AttachmentOptions) {
     }
     const entry = shallowReactive<Entry>({
       item: toRaw(item),
-      state: { phase: 'preparing', percent: 0 },
+      state: { phase: 'queued', percent: 0 },
       picture,
       sent: null,
       paths: null,
@@ -229,7 +230,7 @@ export function useAttachments(options: AttachmentOptions) {
       timer: null,
     })
     entries.set(entry.item, entry)
-    show(entry, 'preparing', 0)
+    show(entry, 'queued', 0)
   }
 
   function afterRead(picked: UploaderFileListItem | UploaderFileListItem[]) {

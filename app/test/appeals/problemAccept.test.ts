@@ -181,7 +181,7 @@ describe('the attachments', () => {
     const { pending, taken } = heldUploads()
     const form = await openForm()
     await form.attach(pngOf(10, 'a.png'), pngOf(10, 'b.png'), pngOf(10, 'c.png'), pngOf(10, 'd.png'))
-    expect(form.tiles()).toHaveLength(3)
+    expect(form.tiles().map((t) => t.cover)).toEqual(['0%', '等待上传', '等待上传'])
     expect(form.canPick()).toBe(false)
     for (const name of ['a.png', 'b.png', 'c.png']) {
       expect(pending.map((p) => p.req.file.name)).toEqual([name])
