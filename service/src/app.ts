@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import cookie from '@fastify/cookie'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db/database.js'
 import { seedFilesDir, type Settings } from './settings.js'
@@ -12,6 +13,7 @@ import { installJsonParser } from './http/json.js'
 import { installProtection } from './http/protection.js'
 import { lazyCompilers } from './http/validation.js'
 import { installSignIn } from './http/auth.js'
+import { installStaffSignIn } from './http/staffAuth.js'
 import { cancellationRoutes } from './routes/account/cancellation.js'
 import { credentialRoutes } from './routes/account/credentials.js'
 import { profileRoutes } from './routes/account/profile.js'
@@ -25,6 +27,11 @@ import { pictureRoutes } from './routes/pictures.js'
 import { siteRoutes } from './routes/site.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
+import { consoleAdminRoutes } from './routes/console/adminRoutes.js'
+import { consoleCaseRoutes } from './routes/console/caseRoutes.js'
+import { consolePublishingRoutes } from './routes/console/publishingRoutes.js'
+import { consoleSessionRoutes } from './routes/console/sessionRoutes.js'
+import { consoleSiteRoutes } from './routes/console/consoleSite.js'
 
 /** Origins of the app outside this service: the Capacitor shells and the Vite dev and preview servers. */
 const APP_SHELL_ORIGINS = [
@@ -91,12 +98,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Text answers (the app's scripts and styles above all) travel compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(multipart)
+  await app.register(cookie)
   const sweeper = uploadSweeper(ctx, (error) => app.log.error({ err: error }, 'upload sweep failed'))
   // the first sweep starts once the port is open: no start waits on a walk over every stored file
   app.addHook('onListen', sweeper.start)
   app.addHook('onClose', sweeper.stop)
 
   installSignIn(app, ctx)
+  installStaffSignIn(app, ctx)
 
   for (const routes of [
     signInRoutes,
@@ -110,6 +119,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictureRoutes,
     uploadRoutes,
     versionRoutes,
+    consoleSessionRoutes,
+    consoleCaseRoutes,
+    consolePublishingRoutes,
+    consoleAdminRoutes,
+    consoleSiteRoutes,
   ]) {
     await app.register(routes, { ctx })
   }

@@ -12,12 +12,17 @@ export interface Settings {
   dbPath: string
   uploadDir: string
   appDist: string
+  /** The built staff console, served at /console/. */
+  consoleDist: string
   mode: ServiceMode
   /** What the console shows: info is one line per call to the service, debug adds the app's files. */
   logLevel: LogLevel
   tokenTtlHours: number
   demoMobile: string
   demoPassword: string
+  /** The demo admin of the console, made on start in development mode only. */
+  demoStaffNo: string
+  demoStaffPassword: string
   accessLinkTtlMinutes: number
   appOrigins: string[]
   /** Scheme, host and port that addresses handed out by the service start with; never taken from a request. */
@@ -30,6 +35,8 @@ export interface Settings {
   frameAncestors: string[]
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[]
+  /** Minutes without a request after which a staff member's console session ends. */
+  staffSessionIdleMinutes: number
   limits: Limits
 }
 
@@ -133,11 +140,14 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: path.resolve(text(env, 'SERVICE_DB', path.join(serviceDir, 'data', 'hotline.sqlite'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(serviceDir, 'data', 'files'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceDir, '..', 'app', 'dist'))),
+    consoleDist: path.resolve(text(env, 'CONSOLE_DIST', path.join(serviceDir, '..', 'console', 'dist'))),
     mode: mode(env),
     logLevel: logLevel(env),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 168),
     demoMobile: text(env, 'DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Demo@2026'),
+    demoStaffNo: text(env, 'DEMO_STAFF_NO', 'admin'),
+    demoStaffPassword: text(env, 'DEMO_STAFF_PASSWORD', 'Admin@2026'),
     accessLinkTtlMinutes: positiveNumber(env, 'ACCESS_LINK_TTL_MINUTES', 10),
     appOrigins: list(env, 'APP_ORIGINS'),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN', `http://${host}:${port}`),
@@ -145,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consultOrigins: list(env, 'CONSULT_ORIGINS'),
     frameAncestors: list(env, 'FRAME_ANCESTORS'),
     trustedProxies: list(env, 'TRUST_PROXY'),
+    staffSessionIdleMinutes: positiveNumber(env, 'STAFF_SESSION_IDLE_MINUTES', 30),
     limits: limits(env),
   }
 }

@@ -8,13 +8,14 @@ interface HandledCase {
   id: number
   appeal_progress: number
   accepted_at: number | null
+  reopened_at: number | null
 }
 
 /** The case with this code, or a refusal naming it. */
 export function caseByOrderId(db: Db, orderId: string): HandledCase {
   const row = prepared<[string], HandledCase>(
     db,
-    'SELECT id, appeal_progress, accepted_at FROM cases WHERE order_id = ?',
+    'SELECT id, appeal_progress, accepted_at, reopened_at FROM cases WHERE order_id = ?',
   ).get(orderId.trim())
   if (!row) throw new Refusal(`办件 ${orderId.trim()} 不存在`)
   return row
@@ -24,9 +25,15 @@ function refuseFinished(found: HandledCase, orderId: string): void {
   if (found.appeal_progress === FINISHED) throw new Refusal(`办件 ${orderId.trim()} 已办结`)
 }
 
-/** Marks a case accepted once; accepting it again changes nothing. */
+/** A case is accepted once, and once more after each time the resident reopens it. */
+function isAccepted(found: HandledCase): boolean {
+  if (found.accepted_at === null) return false
+  return found.reopened_at === null || found.accepted_at >= found.reopened_at
+}
+
+/** Marks a case accepted; accepting it again changes nothing. */
 export function markAccepted(db: Db, found: HandledCase, now: number): void {
-  if (found.accepted_at !== null) return
+  if (isAccepted(found)) return
   prepared(db, 'UPDATE cases SET accepted_at = ? WHERE id = ?').run(now, found.id)
   recordStep(db, found.id, 'accept', now)
 }

@@ -1,7 +1,7 @@
 import type { Condition } from '../db/paged.js'
 
 /** A LIKE pattern matching `keyword` anywhere, with the pattern's own marks escaped by "\". */
-function containsPattern(keyword: string): string {
+export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
 }
 

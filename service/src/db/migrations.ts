@@ -219,4 +219,43 @@ export const migrations: Migration[] = [
       UPDATE cases SET accepted_at = reply_time WHERE appeal_progress = 20 AND reply_time IS NOT NULL;
     `,
   },
+  {
+    version: 22,
+    name: 'staff console',
+    sql: `
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        staff_no TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'operator', 'department')),
+        department TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL DEFAULT 1,
+        disabled_at INTEGER,
+        failed_logins INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE staff_sessions (
+        session_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_by_staff ON staff_sessions(staff_id);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        actor TEXT NOT NULL,
+        actor_name TEXT NOT NULL DEFAULT '',
+        action TEXT NOT NULL,
+        target TEXT NOT NULL DEFAULT '',
+        detail TEXT NOT NULL DEFAULT '',
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX audit_log_by_time ON audit_log(at);
+      ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
+      ALTER TABLE feedback ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      CREATE INDEX cases_by_department ON cases(assigned_department, created_at);
+    `,
+  },
 ]

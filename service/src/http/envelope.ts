@@ -3,6 +3,11 @@ export const ResultCode = {
   refused: 1,
   loginRequired: 2001,
   badRequest: 4000,
+  forbidden: 4003,
+  /** A console change without the session's CSRF token. */
+  csrfMismatch: 4031,
+  /** A staff member who still holds a one-time password. */
+  passwordChangeRequired: 4032,
   unknownPath: 4004,
   tooLarge: 4013,
   unsupportedMedia: 4015,

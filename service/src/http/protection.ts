@@ -29,6 +29,17 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   }
 }
 
+/** The console's policy: the app's, but no page may frame the back office. */
+export function consoleSecurityPolicy(settings: Settings): string {
+  const directives = { ...contentSecurityPolicy(settings), frameAncestors: ["'none'"] }
+  return Object.entries(directives)
+    .map(
+      ([name, values]) =>
+        `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${values.join(' ')}`,
+    )
+    .join('; ')
+}
+
 interface Rate {
   max: number
   timeWindow: number
@@ -48,6 +59,8 @@ function routeRates(settings: Settings): Record<string, Rate[]> {
     '/web/cluser/appLogin': passwordChecks,
     '/web/cluser/updateAppPassword': passwordChecks,
     '/web/cluser/updateAppMobile': passwordChecks,
+    '/console/api/signIn': passwordChecks,
+    '/console/api/password': passwordChecks,
     '/web/file/importMoreFile': [{ max: limits.uploadsPerAddressPerMinute, timeWindow: MINUTE }],
   }
 }

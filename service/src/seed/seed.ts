@@ -1,5 +1,6 @@
 import type { CoreContext } from '../context.js'
 import type { Db } from '../db/database.js'
+import { findStaffByNo } from '../staff/accounts.js'
 import { hashPassword } from '../accounts/passwords.js'
 import { findUserByMobile } from '../accounts/users.js'
 import { NEWS_COLUMN } from '../content/articles.js'
@@ -113,6 +114,19 @@ async function seedDemoResident(ctx: CoreContext): Promise<void> {
     )
 }
 
+/** Development only, as the demo resident: the console's admin with a password from the settings. */
+async function seedDemoAdmin(ctx: CoreContext): Promise<void> {
+  const { demoStaffNo, demoStaffPassword, mode } = ctx.settings
+  if (mode === 'production' || findStaffByNo(ctx.db, demoStaffNo)) return
+  const passwordHash = await hashPassword(demoStaffPassword)
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO staff (staff_no, name, role, password_hash, must_change_password, created_at)
+       VALUES (?, '演示管理员', 'admin', ?, 0, ?)`,
+    )
+    .run(demoStaffNo, passwordHash, ctx.now())
+}
+
 /** Fills an empty database with the demo content, and in development the demo resident; does nothing twice. */
 export async function seedDemoData(ctx: CoreContext): Promise<void> {
   const now = ctx.now()
@@ -122,4 +136,5 @@ export async function seedDemoData(ctx: CoreContext): Promise<void> {
     seedReplyLetters(ctx.db, now)
   })()
   await seedDemoResident(ctx)
+  await seedDemoAdmin(ctx)
 }
