@@ -74,6 +74,25 @@ export default tseslint.config(
     },
   },
   {
+    // The staff console is linted with type information like the app.
+    files: ['console/src/**/*.ts', 'console/src/**/*.vue', 'console/test/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      ...typeCheckedRules,
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     // Vant components come through <VanX> tags, which also bring their styles; only the device layer's
     // function-style calls import from vant by hand, with their styles.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
