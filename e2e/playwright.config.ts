@@ -39,6 +39,15 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'app', testIgnore: /console\.test\.ts$/ },
+    {
+      // The staff console is a desktop back office.
+      name: 'console',
+      testMatch: /console\.test\.ts$/,
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } },
+    },
+  ],
   webServer: {
     command: `rm -f ${E2E_DB} ${E2E_DB}-wal ${E2E_DB}-shm && npm run start -w service`,
     cwd: '..',
