@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import type { RouteOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ResultCode } from '../src/http/envelope.js'
@@ -7,6 +12,11 @@ import { type AuditEntry, COMMAND_ACTOR } from '../src/staff/audit.js'
 import type { QueueRow } from '../src/console/caseQueue.js'
 import type { StaffCase } from '../src/console/caseWork.js'
 import { SESSION_COOKIE } from '../src/staff/sessions.js'
+import { checkStaffSignIn } from '../src/staff/signIn.js'
+import { openDatabase } from '../src/db/database.js'
+import { settingsUnder } from '../src/scratchApp.js'
+import { seedDemoData } from '../src/seed/seed.js'
+import { serviceDir } from '../src/settings.js'
 import { ConsoleClient, NEW_PASSWORD } from './consoleClient.js'
 import { DEMO_MOBILE, Harness } from './harness.js'
 
@@ -534,5 +544,78 @@ describe('publishing, feedback and figures', () => {
     const theirs = (await housing.get<{ current: object }>('/console/api/figures', { period: 'year' })).body
       .result
     expect(theirs?.current).toEqual({ incoming: 1, accepted: 1, finished: 1 })
+  })
+})
+
+describe('the staff command and the demo admin', () => {
+  const run = promisify(execFile)
+
+  it('makes, resets and disables accounts on the service database, printing one-time passwords', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-staff-'))
+    const env = {
+      ...process.env,
+      SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'files'),
+    }
+    const staff = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'scripts/staff.ts', ...args], { cwd: serviceDir, env })
+    const oneTime = (printed: string) => /^一次性密码：(\S+)$/m.exec(printed)?.[1] ?? ''
+    try {
+      const added = await staff(
+        'add',
+        'zj01',
+        '--name',
+        '李岚',
+        '--role',
+        'department',
+        '--department',
+        '住建局',
+      )
+      const first = oneTime(added.stdout)
+      expect(first).toMatch(/^\S{14}$/)
+      const db = openDatabase(env.SERVICE_DB)
+      const core = { db, settings: h.settings, now: Date.now }
+      try {
+        expect((await checkStaffSignIn(core, 'zj01', first)).department).toBe('住建局')
+        const second = oneTime((await staff('reset', 'zj01')).stdout)
+        await expect(checkStaffSignIn(core, 'zj01', first)).rejects.toThrow('工号或密码错误')
+        expect((await checkStaffSignIn(core, 'zj01', second)).must_change_password).toBe(1)
+        await staff('disable', 'zj01')
+        await expect(checkStaffSignIn(core, 'zj01', second)).rejects.toThrow('该账号已停用')
+      } finally {
+        db.close()
+      }
+      await expect(staff('add', 'zj02', '--name', '王', '--role', 'department')).rejects.toMatchObject({
+        stderr: expect.stringContaining('部门账号须填写所属部门') as unknown,
+      })
+      await expect(staff('add', 'zj02', '--name', '王', '--role', 'boss')).rejects.toMatchObject({
+        stderr: expect.stringContaining('角色须为 admin、operator 或 department') as unknown,
+      })
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  it('the demo admin signs in during development only', async () => {
+    const admin = await ConsoleClient.signIn(h, 'admin', 'Admin@2026')
+    expect((await admin.get('/console/api/staff')).body.resultCode).toBe(0)
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-production-'))
+    const settings = settingsUnder(dir, { SERVICE_MODE: 'production' })
+    const db = openDatabase(settings.dbPath)
+    try {
+      await seedDemoData({ db, settings, now: Date.now })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM staff').get()).toEqual({ n: 0 })
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('serves the console under a content policy that no other page may frame', async () => {
+    const response = await h.app.inject({ method: 'GET', url: '/console/' })
+    const policy = String(response.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("object-src 'none'")
   })
 })
