@@ -2,7 +2,9 @@
 // stack trace.
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ConsoleClient } from '../consoleClient.js'
 import { Harness } from '../harness.js'
+import { SESSION_COOKIE } from '../../src/staff/sessions.js'
 import { LIFTED_LIMITS } from './serviceProcess.js'
 
 interface Route {
@@ -14,6 +16,8 @@ interface Route {
 const routes: Route[] = []
 let h: Harness
 let token: string
+/** Headers of each caller: nobody, a resident, a forged token, and signed-in staff of two roles. */
+let callers: Record<string, string>[] = []
 
 beforeAll(async () => {
   h = await Harness.start(LIFTED_LIMITS, {
@@ -27,6 +31,19 @@ beforeAll(async () => {
     },
   })
   token = await h.login()
+  const staff = await Promise.all([
+    ConsoleClient.make(h, 'boss', 'admin'),
+    ConsoleClient.make(h, 'op1', 'operator'),
+  ])
+  callers = [
+    { authorization: '' },
+    { authorization: token },
+    { authorization: 'x'.repeat(10_000) },
+    ...staff.map((client) => ({
+      cookie: `${SESSION_COOKIE}=${client.session}`,
+      'x-csrf-token': client.csrf,
+    })),
+  ]
 })
 afterAll(async () => {
   await h.close()
@@ -133,10 +150,12 @@ describe('bad input over every route', () => {
     const failures: string[] = []
     for (const route of routes) {
       for (const request of casesFor(route)) {
-        for (const authorization of ['', token, 'x'.repeat(10_000)]) {
+        for (const caller of callers) {
+          // signing out would end the session the later requests attack with
+          if (route.url === '/console/api/signOut' && caller.cookie) continue
           const answer = await h.app.inject({
             ...request,
-            headers: { ...(request.headers as object), authorization },
+            headers: { ...(request.headers as object), ...caller },
           })
           tried++
           if (answer.statusCode >= 500 || STACK_TRACE.test(answer.body)) {
@@ -149,5 +168,10 @@ describe('bad input over every route', () => {
     }
     console.log(`bad input: ${routes.length} routes, ${tried} requests, ${failures.length} failures`)
     expect(failures.slice(0, 20)).toEqual([])
+    // the staff sessions lasted through it all, so their requests reached the operations themselves
+    for (const caller of callers.filter((entry) => entry.cookie)) {
+      const me = await h.app.inject({ method: 'GET', url: '/console/api/me', headers: caller })
+      expect(me.json()).toMatchObject({ resultCode: 0 })
+    }
   })
 })
