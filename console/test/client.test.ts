@@ -45,7 +45,11 @@ describe('the console request client', () => {
   })
 
   it.each([
-    ['a result of the wrong shape', { resultCode: 0, resultMessage: '', result: { waiting: '3' } }, '服务答复的格式不正确'],
+    [
+      'a result of the wrong shape',
+      { resultCode: 0, resultMessage: '', result: { waiting: '3' } },
+      '服务答复的格式不正确',
+    ],
     ['no envelope at all', ['not', 'an', 'envelope'], '服务暂时无法访问，请稍后重试'],
     ['a refusal', { resultCode: 1, resultMessage: '该诉求已办结', result: null }, '该诉求已办结'],
   ])('turns %s into a refusal with a message, never a value', async (_name, body, message) => {
@@ -64,7 +68,10 @@ describe('the console request client', () => {
   })
 
   it('a dropped network is a refusal too', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(post(Counts, 'signOut')).rejects.toBeInstanceOf(ServiceRefusal)
     expect(shown).toEqual(['网络连接失败，请检查网络后重试'])
   })

@@ -1,13 +1,24 @@
 import { expect, test, type Page } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
-import { DEMO_ADMIN, freshStaffNo, makeStaff, replacePassword, seriousFindings, signIn } from '../support/console'
+import {
+  DEMO_ADMIN,
+  freshStaffNo,
+  makeStaff,
+  replacePassword,
+  seriousFindings,
+  signIn,
+} from '../support/console'
 import { DEMO, PLAIN_APPEAL } from '../support/service'
 import { storeDemoLogin } from '../support/session'
 
 const NEW_PASSWORD = 'Worker@2026'
 
 /** The demo resident's appeal through the service; its case code and the id the app opens it by. */
-async function residentAppeal(page: Page, token: string, theme: string): Promise<{ orderId: string; id: number }> {
+async function residentAppeal(
+  page: Page,
+  token: string,
+  theme: string,
+): Promise<{ orderId: string; id: number }> {
   const headers = { Authorization: token }
   const dictionary = async (searchKey: string) => {
     const res = await page.request.get('/web/dict/list', { params: { searchKey } })
@@ -30,7 +41,10 @@ async function residentAppeal(page: Page, token: string, theme: string): Promise
   })
   const { result: orderId, resultMessage } = (await sent.json()) as { result: string; resultMessage: string }
   expect(resultMessage).toBe('')
-  const list = await page.request.get('/web/clmessage/submitPage', { headers, params: { pageNum: 1, pageSize: 1 } })
+  const list = await page.request.get('/web/clmessage/submitPage', {
+    headers,
+    params: { pageNum: 1, pageSize: 1 },
+  })
   const { result } = (await list.json()) as { result: { rows: { id: number; theme: string }[] } }
   expect(result.rows[0]?.theme).toBe(theme)
   return { orderId, id: result.rows[0]?.id ?? 0 }
@@ -119,7 +133,9 @@ test('a news item published in the console appears in the app, and a script in i
   await expect(page.locator('.el-table__row', { hasText: title })).toBeVisible()
 
   // Markup sent past the editor, straight to the service with the admin's own session and token.
-  const { result } = (await (await page.request.get('/console/api/me')).json()) as { result: { csrfToken: string } }
+  const { result } = (await (await page.request.get('/console/api/me')).json()) as {
+    result: { csrfToken: string }
+  }
   const hostileTitle = `脚本测试${Date.now()}`
   const saved = await page.request.post('/console/api/article/save', {
     headers: { 'x-csrf-token': result.csrfToken },

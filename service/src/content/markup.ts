@@ -1,7 +1,11 @@
 import { createRequire } from 'node:module'
-import createDOMPurify from 'dompurify'
+import createDOMPurify, { type WindowLike } from 'dompurify'
 import { markupSanitizer } from '@lansheng/markup'
-import type * as Jsdom from 'jsdom'
+
+/** What the sanitizer needs of the server-side DOM library: a window of an empty page. */
+interface ServerDom {
+  JSDOM: new (html: string) => { window: WindowLike }
+}
 
 let sanitizer: ((html: string) => string) | undefined
 
@@ -11,7 +15,7 @@ let sanitizer: ((html: string) => string) | undefined
  */
 export function sanitizeMarkup(html: string): string {
   if (!sanitizer) {
-    const { JSDOM } = createRequire(import.meta.url)('jsdom') as typeof Jsdom
+    const { JSDOM } = createRequire(import.meta.url)('jsdom') as ServerDom
     sanitizer = markupSanitizer(createDOMPurify(new JSDOM('').window))
   }
   return sanitizer(html)
