@@ -29,7 +29,7 @@ export async function start(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port })
   app.log.info(`12345岚声通 hotline service (${settings.mode}) at http://${settings.host}:${settings.port}/`)
   if (settings.mode === 'development') {
-    console.log(
+    app.log.info(
       `岚声通工作台 http://${settings.host}:${settings.port}/console/ 演示管理员（仅开发模式）：` +
         `工号 ${settings.demoStaffNo}，初始密码 ${settings.demoStaffPassword}`,
     )
