@@ -18,7 +18,7 @@ import { settingsUnder } from '../src/scratchApp.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { serviceDir } from '../src/settings.js'
 import { ConsoleClient, NEW_PASSWORD } from './consoleClient.js'
-import { DEMO_MOBILE, Harness } from './harness.js'
+import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
 
 let h: Harness
 let resident: string
@@ -480,8 +480,7 @@ describe('publishing, feedback and figures', () => {
   })
 
   it('lists feedback with its picture and marks it done once', async () => {
-    const picture = (await h.upload(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 'p.png')).body
-      .result
+    const picture = (await h.upload(TINY_PNG, 'p.png')).body.result
     const given = await h.post(
       '/web/CfgFeedback/save',
       {
