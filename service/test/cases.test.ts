@@ -9,6 +9,7 @@ import { recentCases, type CaseDetail, type CaseRow } from '../src/cases/queries
 import type { Counts } from '../src/cases/statistics.js'
 import type { Page } from '../src/http/schema.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
+import { appeal } from './caseSupport.js'
 
 let h: Harness
 let token: string
@@ -19,27 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.close()
 })
-
-function appeal(changes: Record<string, unknown> = {}) {
-  return {
-    category: '3',
-    userName: '张岚',
-    sex: 'M',
-    mobile: DEMO_MOBILE,
-    email: '',
-    areaName: '',
-    address: '',
-    type: '1',
-    anonymous: '2',
-    replied: '1',
-    theme: '路灯损坏',
-    msgType: '03',
-    msgAreaName: '湖滨街道',
-    msgAddress: '滨湖路中段',
-    description: '三盏路灯损坏多日',
-    ...changes,
-  }
-}
 
 async function submit(changes: Record<string, unknown> = {}, as = token) {
   return h.post<string>('/web/clmessage/submit', appeal(changes), as)

@@ -3,6 +3,10 @@ import { Refusal } from '../http/envelope.js'
 import { equalTo, selectPage, whereClause, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
 import { formatDateTime } from '../time.js'
+import type { CoreContext } from '../context.js'
+import { currentEvaluation, type Evaluation } from './evaluation.js'
+import { ownCase } from './ownCase.js'
+import { isReopenable } from './reopen.js'
 
 export interface CaseFilter extends Paging {
   category?: string
@@ -63,6 +67,8 @@ export interface CaseDetail {
   replyTime: string
   replyContent: string
   fileVos: Attachment[]
+  evaluation: Evaluation | null
+  reopenable: boolean
 }
 
 interface DetailRow {
@@ -82,10 +88,11 @@ interface DetailRow {
 }
 
 /** One case for its owner only; `filesBase` is the full address prefix of stored files. */
-export function caseDetail(db: Db, userId: number, id: number, filesBase: string): CaseDetail {
+export function caseDetail(ctx: CoreContext, userId: number, id: number, filesBase: string): CaseDetail {
+  const { db } = ctx
+  const own = ownCase(db, userId, id)
   const row = prepared<[number], DetailRow>(db, 'SELECT * FROM cases WHERE id = ?').get(id)
   if (!row) throw new Refusal('该办件不存在')
-  if (row.user_id !== userId) throw new Refusal('无权查看他人的办件')
   const files = prepared<[number], { path: string; kind: string }>(
     db,
     `SELECT f.path, u.kind FROM case_files f JOIN uploads u ON u.path = f.path
@@ -105,6 +112,8 @@ export function caseDetail(db: Db, userId: number, id: number, filesBase: string
     replyTime: row.reply_time === null ? '' : formatDateTime(row.reply_time),
     replyContent: row.reply_content,
     fileVos: files.map((file) => ({ fileType: file.kind, fileUrl: filesBase + file.path })),
+    evaluation: currentEvaluation(own),
+    reopenable: isReopenable(own, ctx.now()),
   }
 }
 

@@ -1,6 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { asCategory } from '../cases/categories.js'
 import { caseDetail, listCases } from '../cases/queries.js'
+import { evaluateCase, SATISFACTIONS } from '../cases/evaluation.js'
+import { ownCase } from '../cases/ownCase.js'
+import { reopenCase } from '../cases/reopen.js'
+import { caseSteps } from '../cases/steps.js'
 import { CaseSubmission, submitCase } from '../cases/submission.js'
 import { filesBase } from '../http/addresses.js'
 import { signedInUser } from '../http/auth.js'
@@ -15,7 +19,14 @@ const CaseListQuery = Type.Object({
   appealProgress: Type.Optional(oneOf([10, 20], 'integer')),
 })
 
-const CaseQuery = Type.Object({ id: Type.Integer({ minimum: 1 }), filesCode: text(2000) })
+const caseFields = { id: Type.Integer({ minimum: 1 }), filesCode: text(2000) }
+const CaseQuery = Type.Object(caseFields)
+const CaseEvaluation = Type.Object({
+  ...caseFields,
+  satisfaction: oneOf(SATISFACTIONS, 'string'),
+  content: text(2000),
+})
+const CaseReopening = Type.Object({ ...caseFields, reason: text(2000) })
 
 export const caseRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.post(
@@ -39,6 +50,30 @@ export const caseRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/clmessage/getById',
     { config: { signedIn: true }, schema: { querystring: CaseQuery } },
     async (request) =>
-      ok(caseDetail(ctx.db, signedInUser(request).id, request.query.id, filesBase(ctx.settings))),
+      ok(caseDetail(ctx, signedInUser(request).id, request.query.id, filesBase(ctx.settings))),
+  )
+
+  app.get(
+    '/web/clmessage/timeline',
+    { config: { signedIn: true }, schema: { querystring: CaseQuery } },
+    async (request) => {
+      const own = ownCase(ctx.db, signedInUser(request).id, request.query.id)
+      return ok(caseSteps(ctx.db, own.id))
+    },
+  )
+
+  app.post(
+    '/web/clmessage/evaluate',
+    { config: { signedIn: true }, schema: { body: CaseEvaluation } },
+    async (request) => ok(evaluateCase(ctx, signedInUser(request).id, request.body)),
+  )
+
+  app.post(
+    '/web/clmessage/reopen',
+    { config: { signedIn: true }, schema: { body: CaseReopening } },
+    async (request) => {
+      reopenCase(ctx, signedInUser(request).id, request.body)
+      return ok(null)
+    },
   )
 }
