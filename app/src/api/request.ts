@@ -17,6 +17,8 @@ export interface RequestDescription {
   url: string
   method: 'get' | 'post'
   data?: Record<string, unknown>
+  /** Asked by the app on its own, not by the resident: no indicator, no message, no login redirect. */
+  quiet?: boolean
 }
 
 /** The whole answer: `data` is the envelope when the body was one, else whatever came. */
@@ -68,7 +70,8 @@ export function ignoreNoAnswer(pending: Promise<unknown>): void {
 
 export async function request<T = unknown>(description: RequestDescription): Promise<ServiceResponse<T>> {
   const p = platform()
-  p.showLoading('加载中', false)
+  const quiet = description.quiet === true
+  if (!quiet) p.showLoading('加载中', false)
   try {
     const res = await p.request({
       url: BASEURL + description.url,
@@ -77,10 +80,10 @@ export async function request<T = unknown>(description: RequestDescription): Pro
       data: description.data,
       timeout: appIdentity.networkTimeout,
     })
-    successFn(res.data)
+    if (!quiet) successFn(res.data)
     return { statusCode: res.status, data: isEnvelope(res.data) ? (res.data as Envelope<T>) : undefined }
   } catch (failure) {
-    errorFn(failure)
+    if (!quiet) errorFn(failure)
     throw failure
   }
 }

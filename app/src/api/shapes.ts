@@ -1,5 +1,6 @@
 // Readers for the service's payloads: whatever arrives, callers get these shapes.
 import { isRecord, listOf, recordsOf, textOf, type Dict } from '@/common/guards'
+import type { Satisfaction } from './types'
 
 export interface Paged<T> {
   rows: T[]
@@ -79,6 +80,43 @@ export interface CaseDetail {
   replyTime: string
   replyContent: string
   fileVos: CaseAttachment[]
+  /** The resident's rating of the reply; null when not rated or the service keeps none. */
+  evaluation: CaseEvaluation | null
+  /** The service allows asking for the case to be handled again. */
+  reopenable: boolean
+}
+
+export interface CaseEvaluation {
+  satisfaction: Satisfaction
+  content: string
+  time: string
+}
+
+const SATISFACTIONS: readonly string[] = ['1', '2', '3']
+
+export function readEvaluation(value: unknown): CaseEvaluation | null {
+  if (!isRecord(value)) return null
+  const satisfaction = textOf(value.satisfaction)
+  if (!SATISFACTIONS.includes(satisfaction)) return null
+  return { satisfaction: satisfaction as Satisfaction, ...pick(value, ['content', 'time']) }
+}
+
+export const STEP_KINDS = ['submit', 'accept', 'assign', 'reply', 'evaluate', 'reopen', 'close'] as const
+export type StepKind = (typeof STEP_KINDS)[number]
+
+export interface CaseStep {
+  time: string
+  kind: StepKind
+  text: string
+  department: string
+}
+
+/** The steps of a case, oldest first; steps of a kind the app does not know are left out. */
+export function readTimeline(result: unknown): CaseStep[] {
+  return recordsOf(result).flatMap((step) => {
+    const kind = STEP_KINDS.find((known) => known === step.kind)
+    return kind ? [{ kind, ...pick(step, ['time', 'text', 'department']) }] : []
+  })
 }
 
 export function readCaseDetail(result: Dict): CaseDetail {
@@ -97,6 +135,8 @@ export function readCaseDetail(result: Dict): CaseDetail {
     ]),
     appealProgress: result.appealProgress == null || !Number.isFinite(progress) ? null : progress,
     fileVos: recordsOf(result.fileVos).map((f) => pick(f, ['fileType', 'fileUrl'])),
+    evaluation: readEvaluation(result.evaluation),
+    reopenable: result.reopenable === true,
   }
 }
 

@@ -84,6 +84,24 @@ export interface CaseListRequest extends PageRequest {
   category: '1' | '2' | '3'
 }
 
+/** A case as the list hands it to its details. */
+export interface CaseRef {
+  id: string
+  filesCode: string
+}
+
+/** "1" 满意, "2" 基本满意, "3" 不满意. */
+export type Satisfaction = '1' | '2' | '3'
+
+export interface CaseEvaluationRecord extends CaseRef {
+  satisfaction: Satisfaction
+  content: string
+}
+
+export interface CaseReopenRecord extends CaseRef {
+  reason: string
+}
+
 /** The server's column of hotline news. */
 export const NEWS_COLUMN = 947
 

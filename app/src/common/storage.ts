@@ -14,9 +14,13 @@ export type StorageKey =
   | PreferenceKey
   | DraftKey
   | 'drafts'
+  | CaseStatesKey
 
 /** How the resident likes the app to look on this device: no personal data, kept at logout. */
 export type PreferenceKey = 'largeText'
+
+/** The handling state of each case the account has seen on this device; it goes with the account's data. */
+export type CaseStatesKey = `caseStates:${string}`
 
 /** A half-written form kept on the device; it goes with the account's data. */
 export type DraftKey = `draft:${string}`

@@ -203,6 +203,14 @@ export function pageScrollTo(scrollTop: number, duration = 300): void {
   else el.scrollTop = scrollTop
 }
 
+/** Scrolls the top page so that `target`, one of its elements, stands at the top. */
+export function pageScrollToElement(target: HTMLElement, duration = 300): void {
+  const el = topPage()?.scrollEl
+  if (!el) return
+  const offset = target.getBoundingClientRect().top - el.getBoundingClientRect().top
+  pageScrollTo(el.scrollTop + offset, duration)
+}
+
 export function fireReachBottom(entry: PageEntry): void {
   for (const fn of entry.hooks.reachBottom) fn()
 }

@@ -81,10 +81,11 @@ describe('"我的" tab', () => {
         .findAll('.van-button')
         .map((b) => b.text()),
     ).toEqual(['退出登录'])
+    const asked = fake.requests.length
     await tap(shell.top(), '.van-button', '退出登录')
     expect([...fake.store.keys()]).toEqual([])
     expect(fake.toasts).toEqual([{ message: '退出成功', icon: 'success', duration: 1500 }])
-    expect(fake.requests).toEqual([])
+    expect(fake.requests.slice(asked)).toEqual([])
     await expectStackAfter(shell, 1500, ['pages/me/index'], ['pages/index/index'])
   })
 

@@ -109,9 +109,9 @@ describe('case rows', () => {
   })
 
   it.each([
-    ['the row', '办理中', '.case-row'],
-    ['the "立即评价" pill', '办理完结', '.rate-pill'],
-  ])('a tap on %s opens the case details with id and filesCode', async (_what, state, selector) => {
+    ['the row', '办理中', '.case-row', {}],
+    ['the "立即评价" pill', '办理完结', '.rate-pill', { focus: 'rating' }],
+  ])('a tap on %s opens the case details with id and filesCode', async (_what, state, selector, extra) => {
     const shell = await mountShell('/pages/handleQuery/index')
     await tapTab(shell, state)
     const progress = state === '办理中' ? 10 : 20
@@ -119,6 +119,6 @@ describe('case rows', () => {
     await vi.waitFor(() =>
       expect(shell.paths()).toEqual(['pages/handleQuery/index', 'pages/handleQuery/details']),
     )
-    expect(shell.topEntry().query).toEqual({ id: `3-${progress}-1-1`, filesCode: 'F1' })
+    expect(shell.topEntry().query).toEqual({ id: `3-${progress}-1-1`, filesCode: 'F1', ...extra })
   })
 })

@@ -1,8 +1,19 @@
 import { request } from '../request'
-import type { CaseListRequest } from '../types'
+import type { CaseEvaluationRecord, CaseListRequest, CaseRef, CaseReopenRecord } from '../types'
 
-export const getListData = (data: CaseListRequest) =>
-  request({ url: 'clmessage/submitPage', method: 'get', data: { ...data } })
+/** `quiet`: the app's own look at the resident's cases, not a list they asked for. */
+export const getListData = (data: CaseListRequest, quiet = false) =>
+  request({ url: 'clmessage/submitPage', method: 'get', data: { ...data }, quiet })
 
-export const getListDataDetail = (data: { id: string; filesCode: string }) =>
-  request({ url: 'clmessage/getById', method: 'get', data })
+export const getListDataDetail = (data: CaseRef) =>
+  request({ url: 'clmessage/getById', method: 'get', data: { ...data } })
+
+/** Asked quietly: a service without the steps of a case must not bother the resident. */
+export const getCaseTimeline = (data: CaseRef) =>
+  request({ url: 'clmessage/timeline', method: 'get', data: { ...data }, quiet: true })
+
+export const evaluateCase = (data: CaseEvaluationRecord) =>
+  request({ url: 'clmessage/evaluate', method: 'post', data: { ...data } })
+
+export const reopenCase = (data: CaseReopenRecord) =>
+  request({ url: 'clmessage/reopen', method: 'post', data: { ...data } })

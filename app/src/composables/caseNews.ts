@@ -1,0 +1,163 @@
+// What has moved in the resident's cases since they last looked: the app remembers, per account on this
+// device, the handling state of each case it has shown, and compares what the case lists say now.
+import { computed, reactive, ref } from 'vue'
+import { getListData } from '@/api/modules/cases'
+import { isSuccess } from '@/api/request'
+import { readPaged, readCaseRow } from '@/api/shapes'
+import type { CaseListRequest } from '@/api/types'
+import { isRecord } from '@/common/guards'
+import { getText, getUserInfo, setStorage } from '@/common/storage'
+
+export type Progress = CaseListRequest['appealProgress']
+
+/** What the lists said of a case at the last look. */
+interface Listed {
+  progress: Progress
+  filesCode: string
+}
+
+/** Stored per account: the state each case had when the resident last saw it, and what a notice told. */
+interface Memory {
+  seen: Record<string, number>
+  told: Record<string, number>
+}
+
+const CATEGORIES: readonly CaseListRequest['category'][] = ['3', '1', '2']
+const PROGRESSES: readonly Progress[] = [10, 20]
+const PAGE_SIZE = 20
+/** A resident with more cases than this in one list gets the newest looked at. */
+const MAX_PAGES = 5
+
+const listedByAccount = reactive(new Map<string, Map<string, Listed>>())
+/** Bumped on every write of the memory, so counts follow it. */
+const written = ref(0)
+let checking: Promise<string[]> | null = null
+
+function account(): string {
+  return getUserInfo()?.mobile || getText('token')
+}
+
+const memoryKey = () => `caseStates:${account()}` as const
+
+/** What the lists said this start, of the account logged in now. */
+function listedNow(): Map<string, Listed> {
+  const key = account()
+  let listed = listedByAccount.get(key)
+  if (!listed) {
+    listed = new Map()
+    listedByAccount.set(key, listed)
+  }
+  return listed
+}
+
+function readMemory(): Memory | null {
+  const raw = getText(memoryKey())
+  if (raw === '') return null
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (!isRecord(parsed) || !isRecord(parsed.seen) || !isRecord(parsed.told)) return null
+    return { seen: parsed.seen as Memory['seen'], told: parsed.told as Memory['told'] }
+  } catch {
+    return null
+  }
+}
+
+function writeMemory(memory: Memory): void {
+  setStorage(memoryKey(), JSON.stringify(memory))
+  written.value++
+}
+
+/** A case the app has never shown counts as moved only when it arrives finished after the first look. */
+function remember(memory: Memory, firstLook: boolean, id: string, progress: Progress): void {
+  if (memory.seen[id] !== undefined) return
+  if (firstLook || progress === 10) memory.seen[id] = progress
+}
+
+function isMoved(memory: Memory | null, id: string): boolean {
+  const now = listedNow().get(id)
+  return memory !== null && now !== undefined && memory.seen[id] !== now.progress
+}
+
+function movedIds(memory: Memory | null): string[] {
+  return [...listedNow().keys()].filter((id) => isMoved(memory, id))
+}
+
+/** The cases that moved since the resident last opened them. */
+export const movedCount = computed(() => {
+  void written.value
+  return movedIds(readMemory()).length
+})
+
+/** True while a case's row should say "有新进展". */
+export function hasNews(id: string): boolean {
+  void written.value
+  return isMoved(readMemory(), id)
+}
+
+/** Rows a case list showed, all of them in the state `progress`. */
+export function noteListed(rows: readonly { id: string; filesCode: string }[], progress: Progress): void {
+  const stored = readMemory()
+  const memory = stored ?? { seen: {}, told: {} }
+  const listed = listedNow()
+  for (const row of rows) {
+    listed.set(row.id, { progress, filesCode: row.filesCode })
+    remember(memory, stored === null, row.id, progress)
+  }
+  writeMemory(memory)
+}
+
+/** The resident has seen the case in this state: it is no longer news. */
+export function noteOpened(id: string, progress: number | null): void {
+  if (progress !== 10 && progress !== 20) return
+  const memory = readMemory() ?? { seen: {}, told: {} }
+  const listed = listedNow()
+  const known = listed.get(id)
+  listed.set(id, { progress, filesCode: known?.filesCode ?? '' })
+  memory.seen[id] = progress
+  writeMemory(memory)
+}
+
+async function listAll(category: CaseListRequest['category'], appealProgress: Progress): Promise<void> {
+  const rows: { id: string; filesCode: string }[] = []
+  for (let pageNum = 1; pageNum <= MAX_PAGES; pageNum++) {
+    const res = await getListData({ pageNum, pageSize: PAGE_SIZE, appealProgress, category }, true)
+    if (!isSuccess(res.data)) return
+    const page = readPaged(res.data?.result, readCaseRow)
+    rows.push(...page.rows)
+    if (page.rows.length < PAGE_SIZE || rows.length >= page.total) break
+  }
+  noteListed(rows, appealProgress)
+}
+
+/**
+ * Looks through the resident's lists once (a look already under way is shared) and answers the cases
+ * that moved and were not yet told of; they count as told from now on.
+ */
+export function checkCases(): Promise<string[]> {
+  if (account() === '' || getText('token') === '') return Promise.resolve([])
+  checking ??= (async () => {
+    try {
+      const looks = CATEGORIES.flatMap((category) => PROGRESSES.map((p) => listAll(category, p)))
+      await Promise.allSettled(looks)
+      const memory = readMemory()
+      if (!memory) return []
+      const listed = listedNow()
+      const untold = movedIds(memory).filter((id) => memory.told[id] !== listed.get(id)?.progress)
+      for (const id of untold) memory.told[id] = listed.get(id)?.progress ?? 0
+      if (untold.length > 0) writeMemory(memory)
+      return untold
+    } finally {
+      checking = null
+    }
+  })()
+  return checking
+}
+
+/** The attachment code a list last gave for a case, so a notice can open its details. */
+export const listedFilesCode = (id: string): string => listedNow().get(id)?.filesCode ?? ''
+
+/** Forgets what the lists said, as a new start of the app does. */
+export function forgetListed(): void {
+  listedByAccount.clear()
+  written.value++
+}
