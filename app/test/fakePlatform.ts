@@ -1,6 +1,7 @@
 // A fake device for tests: records what the app asked of it; timers are the test's (fake) timers.
 import type {
   ConfirmOptions,
+  DeviceNotice,
   HttpRequest,
   HttpResponse,
   Platform,
@@ -33,6 +34,13 @@ export interface FakePlatform extends Platform {
   /** What the phone's text-size setting asks for. */
   textScale: number
   copied: string[]
+  notices: DeviceNotice[]
+  /** Whether the device lets notices show. */
+  noticesAllowed: boolean
+  /** The app comes back to the foreground. */
+  resume(): void
+  /** The resident taps a notice. */
+  tapNotice(extra: Record<string, string>): void
   /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
   respond(path: string, responder: unknown, status?: number): void
   uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
@@ -92,6 +100,8 @@ export function fakePlatform(
 ): FakePlatform {
   const store = new Map<string, string>()
   const responders = new Map<string, Responder>()
+  const resumeHandlers: (() => void)[] = []
+  const tapHandlers: ((extra: Record<string, string>) => void)[] = []
   const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+\/web\//, '')
   const networkListeners = new Set<(online: boolean) => void>()
   const fake: FakePlatform = {
@@ -114,6 +124,8 @@ export function fakePlatform(
     hostCalls: 0,
     installed: [],
     copied: [],
+    notices: [],
+    noticesAllowed: true,
     storage: {
       get: (key) => store.get(key) ?? null,
       set: (key, value) => void store.set(key, value),
@@ -181,6 +193,15 @@ export function fakePlatform(
       fake.copied.push(text)
       return Promise.resolve(true)
     },
+    onResume: (handler) => void resumeHandlers.push(handler),
+    notify(notice) {
+      if (!fake.noticesAllowed) return Promise.resolve(false)
+      fake.notices.push(notice)
+      return Promise.resolve(true)
+    },
+    onNoticeTapped: (handler) => void tapHandlers.push(handler),
+    resume: () => resumeHandlers.forEach((handler) => handler()),
+    tapNotice: (extra) => tapHandlers.forEach((handler) => handler(extra)),
     respond(path, responder, status = 200) {
       responders.set(
         path,

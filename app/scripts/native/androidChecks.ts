@@ -10,7 +10,11 @@ const MAIN = 'android/app/src/main'
 const MANIFEST = `${MAIN}/AndroidManifest.xml`
 const GRADLE = 'android/app/build.gradle'
 
-const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.POST_NOTIFICATIONS',
+]
 /** The system pickers grant the picked file itself: none of these may reach the merged manifest. */
 const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -20,6 +24,9 @@ const REMOVED_PERMISSIONS = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.CAMERA',
+  // Notices of replies are shown at once: nothing is scheduled across a restart or wakes the phone.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
 ]
 const LOCAL_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost']
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external']

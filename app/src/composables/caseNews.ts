@@ -31,7 +31,7 @@ const MAX_PAGES = 5
 const listedByAccount = reactive(new Map<string, Map<string, Listed>>())
 /** Bumped on every write of the memory, so counts follow it. */
 const written = ref(0)
-let checking: Promise<string[]> | null = null
+let checking: Promise<void> | null = null
 
 function account(): string {
   return getUserInfo()?.mobile || getText('token')
@@ -129,23 +129,13 @@ async function listAll(category: CaseListRequest['category'], appealProgress: Pr
   noteListed(rows, appealProgress)
 }
 
-/**
- * Looks through the resident's lists once (a look already under way is shared) and answers the cases
- * that moved and were not yet told of; they count as told from now on.
- */
-export function checkCases(): Promise<string[]> {
-  if (account() === '' || getText('token') === '') return Promise.resolve([])
+/** Looks through the resident's lists once; a look already under way is shared. */
+export function checkCases(): Promise<void> {
+  if (account() === '' || getText('token') === '') return Promise.resolve()
   checking ??= (async () => {
     try {
       const looks = CATEGORIES.flatMap((category) => PROGRESSES.map((p) => listAll(category, p)))
       await Promise.allSettled(looks)
-      const memory = readMemory()
-      if (!memory) return []
-      const listed = listedNow()
-      const untold = movedIds(memory).filter((id) => memory.told[id] !== listed.get(id)?.progress)
-      for (const id of untold) memory.told[id] = listed.get(id)?.progress ?? 0
-      if (untold.length > 0) writeMemory(memory)
-      return untold
     } finally {
       checking = null
     }
@@ -153,8 +143,16 @@ export function checkCases(): Promise<string[]> {
   return checking
 }
 
-/** The attachment code a list last gave for a case, so a notice can open its details. */
-export const listedFilesCode = (id: string): string => listedNow().get(id)?.filesCode ?? ''
+/** The moved cases no notice has told of yet; from now on they count as told, in their present state. */
+export function takeUntold(): { id: string; filesCode: string }[] {
+  const memory = readMemory()
+  if (!memory) return []
+  const listed = listedNow()
+  const untold = movedIds(memory).filter((id) => memory.told[id] !== listed.get(id)?.progress)
+  for (const id of untold) memory.told[id] = listed.get(id)?.progress ?? 0
+  if (untold.length > 0) writeMemory(memory)
+  return untold.map((id) => ({ id, filesCode: listed.get(id)?.filesCode ?? '' }))
+}
 
 /** Forgets what the lists said, as a new start of the app does. */
 export function forgetListed(): void {

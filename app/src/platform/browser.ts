@@ -106,5 +106,9 @@ export function browserPlatform(): Platform {
         return false
       }
     },
+    // A web page looks at the resident's cases only when they open a page: no notices, no waking up.
+    onResume: () => {},
+    notify: () => Promise.resolve(false),
+    onNoticeTapped: () => {},
   }
 }

@@ -9,11 +9,12 @@ import { Clipboard } from '@capacitor/clipboard'
 import { TextZoom } from '@capacitor/text-zoom'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { popToHost } from './bridge'
 import { browserNetwork, removeStartScreen, windowTimers } from './browser'
 import { nativeRequest, nativeUpload, type TransferError } from './nativeHttp'
 import * as ui from './ui'
-import type { KeyValueStore, Platform, PlatformName } from './types'
+import type { DeviceNotice, KeyValueStore, Platform, PlatformName } from './types'
 
 // The secure store answers asynchronously; reads must not, so it is mirrored in memory.
 async function secureStore(): Promise<KeyValueStore> {
@@ -43,6 +44,29 @@ async function secureStore(): Promise<KeyValueStore> {
       persist(() => SecureStorage.clear())
     },
   }
+}
+
+/** Shows a notice at once, asking the resident's leave the first time (Android 13 and later, iOS). */
+async function notify(notice: DeviceNotice): Promise<boolean> {
+  try {
+    let { display } = await LocalNotifications.checkPermissions()
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      display = (await LocalNotifications.requestPermissions()).display
+    }
+    if (display !== 'granted') return false
+    await LocalNotifications.schedule({ notifications: [notice] })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Only texts come back from a notice's extra: anything else is left out. */
+function textsOf(extra: unknown): Record<string, string> {
+  if (typeof extra !== 'object' || extra === null) return {}
+  return Object.fromEntries(
+    Object.entries(extra).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
 }
 
 export async function capacitorPlatform(): Promise<Platform> {
@@ -113,5 +137,11 @@ export async function capacitorPlatform(): Promise<Platform> {
         return false
       }
     },
+    onResume: (handler) => void App.addListener('resume', handler),
+    notify,
+    onNoticeTapped: (handler) =>
+      void LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+        handler(textsOf(action.notification.extra)),
+      ),
   }
 }

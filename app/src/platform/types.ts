@@ -65,6 +65,14 @@ export interface KeyValueStore {
   clear(): void
 }
 
+/** A notice shown on the device at once; `extra` comes back when the resident taps it. */
+export interface DeviceNotice {
+  id: number
+  title: string
+  body: string
+  extra: Record<string, string>
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number): void
@@ -110,4 +118,10 @@ export interface Platform {
   systemTextScale(): Promise<number>
   /** Puts a text on the system clipboard; false when the device refused. */
   copyText(text: string): Promise<boolean>
+  /** The app came back to the foreground; only the Android and iOS shells report it. */
+  onResume(handler: () => void): void
+  /** Shows a notice now, asking leave the first time; false when there is none or no way to show it. */
+  notify(notice: DeviceNotice): Promise<boolean>
+  /** The resident tapped a notice of this app's; the handler gets its `extra`. */
+  onNoticeTapped(handler: (extra: Record<string, string>) => void): void
 }

@@ -5,6 +5,7 @@ import { requestBack, state, topPage } from './stack'
 import { wireShell } from './wiring'
 import { applyTextScale, readSystemTextScale } from './largeText'
 import { wireKeyboardActivation } from './keyboardActivation'
+import { watchCaseNews } from '@/composables/caseNotices'
 
 export async function startShell(p: Platform): Promise<void> {
   wireShell()
@@ -16,5 +17,6 @@ export async function startShell(p: Platform): Promise<void> {
     if (state.stack.length > 1 && !top?.route.root) void requestBack()
     else p.quit()
   })
+  watchCaseNews(p)
   await startFromAddress()
 }

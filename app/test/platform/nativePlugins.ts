@@ -163,3 +163,15 @@ export const StatusBar = {
   setOverlaysWebView: vi.fn(() => Promise.resolve(undefined)),
   setStyle: vi.fn(() => Promise.resolve(undefined)),
 }
+
+/** Leave to show notices is asked once; `display` is what the phone answers. */
+export const notices = { display: 'prompt' as 'prompt' | 'granted' | 'denied' }
+export const LocalNotifications = {
+  checkPermissions: vi.fn(() => Promise.resolve({ display: notices.display })),
+  requestPermissions: vi.fn(() => {
+    if (notices.display === 'prompt') notices.display = 'granted'
+    return Promise.resolve({ display: notices.display })
+  }),
+  schedule: vi.fn(() => Promise.resolve({ notifications: [] })),
+  addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve(undefined) })),
+}
