@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getListData } from '@/api/modules/cases'
 import { isSuccess } from '@/api/request'
-import { readPaged, readCaseRow } from '@/api/shapes'
+import { readPaged, readCaseRow, type CaseRow } from '@/api/shapes'
 import type { CaseListRequest } from '@/api/types'
 import { isRecord } from '@/common/guards'
 import { getText, getUserInfo, setStorage } from '@/common/storage'
@@ -20,6 +20,8 @@ interface Listed {
 interface Memory {
   seen: Record<string, number>
   told: Record<string, number>
+  /** When the app first looked at the account's cases (ms): cases filed since then are all news. */
+  since: number
 }
 
 const CATEGORIES: readonly CaseListRequest['category'][] = ['3', '1', '2']
@@ -56,7 +58,8 @@ function readMemory(): Memory | null {
   try {
     const parsed: unknown = JSON.parse(raw)
     if (!isRecord(parsed) || !isRecord(parsed.seen) || !isRecord(parsed.told)) return null
-    return { seen: parsed.seen as Memory['seen'], told: parsed.told as Memory['told'] }
+    const since = typeof parsed.since === 'number' ? parsed.since : 0
+    return { seen: parsed.seen as Memory['seen'], told: parsed.told as Memory['told'], since }
   } catch {
     return null
   }
@@ -67,10 +70,24 @@ function writeMemory(memory: Memory): void {
   written.value++
 }
 
-/** A case the app has never shown counts as moved only when it arrives finished after the first look. */
-function remember(memory: Memory, firstLook: boolean, id: string, progress: Progress): void {
-  if (memory.seen[id] !== undefined) return
-  if (firstLook || progress === 10) memory.seen[id] = progress
+const freshMemory = (): Memory => ({ seen: {}, told: {}, since: Date.now() })
+
+/** "YYYY-MM-DD HH:mm:ss" in local time as ms; NaN when it is not such a time. */
+function timeOf(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
+  if (!m) return Number.NaN
+  const [, y, mo, d, h, mi, sec] = m.map(Number)
+  return new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, sec || 0).getTime()
+}
+
+/**
+ * A case the app has never shown is taken as seen, unless it was filed after the app's first look and
+ * is finished already: then its reply is news.
+ */
+function remember(memory: Memory, row: ListedRow, progress: Progress): void {
+  if (memory.seen[row.id] !== undefined) return
+  const filedSince = timeOf(row.createTime) >= memory.since
+  if (progress === 10 || !filedSince) memory.seen[row.id] = progress
 }
 
 function isMoved(memory: Memory | null, id: string): boolean {
@@ -94,14 +111,15 @@ export function hasNews(id: string): boolean {
   return isMoved(readMemory(), id)
 }
 
+type ListedRow = Pick<CaseRow, 'id' | 'filesCode' | 'createTime'>
+
 /** Rows a case list showed, all of them in the state `progress`. */
-export function noteListed(rows: readonly { id: string; filesCode: string }[], progress: Progress): void {
-  const stored = readMemory()
-  const memory = stored ?? { seen: {}, told: {} }
+export function noteListed(rows: readonly ListedRow[], progress: Progress): void {
+  const memory = readMemory() ?? freshMemory()
   const listed = listedNow()
   for (const row of rows) {
     listed.set(row.id, { progress, filesCode: row.filesCode })
-    remember(memory, stored === null, row.id, progress)
+    remember(memory, row, progress)
   }
   writeMemory(memory)
 }
@@ -109,7 +127,7 @@ export function noteListed(rows: readonly { id: string; filesCode: string }[], p
 /** The resident has seen the case in this state: it is no longer news. */
 export function noteOpened(id: string, progress: number | null): void {
   if (progress !== 10 && progress !== 20) return
-  const memory = readMemory() ?? { seen: {}, told: {} }
+  const memory = readMemory() ?? freshMemory()
   const listed = listedNow()
   const known = listed.get(id)
   listed.set(id, { progress, filesCode: known?.filesCode ?? '' })
@@ -118,7 +136,7 @@ export function noteOpened(id: string, progress: number | null): void {
 }
 
 async function listAll(category: CaseListRequest['category'], appealProgress: Progress): Promise<void> {
-  const rows: { id: string; filesCode: string }[] = []
+  const rows: ListedRow[] = []
   for (let pageNum = 1; pageNum <= MAX_PAGES; pageNum++) {
     const res = await getListData({ pageNum, pageSize: PAGE_SIZE, appealProgress, category }, true)
     if (!isSuccess(res.data)) return

@@ -6,7 +6,15 @@ import { appIdentity } from '@/common/identity'
 import { settings } from '@/common/settings'
 import { browserDevice, capacitorDevice, type Device } from './devices'
 import { network, type Answer } from './network'
-import { App, SecureStorage, SplashScreen, cachedFiles, secureStore } from './nativePlugins'
+import {
+  App,
+  LocalNotifications,
+  SecureStorage,
+  SplashScreen,
+  cachedFiles,
+  notices,
+  secureStore,
+} from './nativePlugins'
 
 vi.mock('@capacitor/core', async () => {
   const { CapacitorHttp } = await import('./nativePlugins')
@@ -30,6 +38,9 @@ vi.mock('@capacitor/app', async () => ({ App: (await import('./nativePlugins')).
 vi.mock('@capacitor/device', async () => ({ Device: (await import('./nativePlugins')).Device }))
 vi.mock('@capacitor/splash-screen', async () => ({
   SplashScreen: (await import('./nativePlugins')).SplashScreen,
+}))
+vi.mock('@capacitor/local-notifications', async () => ({
+  LocalNotifications: (await import('./nativePlugins')).LocalNotifications,
 }))
 vi.mock('@capacitor/status-bar', async () => ({
   StatusBar: (await import('./nativePlugins')).StatusBar,
@@ -320,5 +331,50 @@ describe('the Capacitor platform', () => {
     p.storage.set('userInfo', '{}')
     await vi.waitFor(() => expect(secureStore.get('userInfo')).toBe('{}'))
     expect(p.storage.get('token')).toBe('lost')
+  })
+})
+
+describe('notices of new replies', () => {
+  const notice = {
+    id: 7,
+    title: '12345岚声通',
+    body: '您的诉求有新的答复',
+    extra: { caseId: '7', filesCode: 'F7' },
+  }
+
+  it.each([
+    ['asks leave the first time, then shows it', 'prompt', true, 1],
+    ['shows it when leave was given', 'granted', false, 1],
+    ['shows nothing when the resident refused', 'denied', false, 0],
+  ] as const)('the Capacitor platform %s', async (_what, display, asks, shown) => {
+    notices.display = display
+    const p = await capacitorDevice().start('android')
+    expect(await p.notify(notice)).toBe(shown === 1)
+    expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0)
+    expect(LocalNotifications.schedule.mock.calls).toEqual(shown ? [[{ notifications: [notice] }]] : [])
+  })
+
+  it('hands over what a tapped notice carries, texts only, and reports the app coming back', async () => {
+    const p = await capacitorDevice().start('ios')
+    const tapped = vi.fn()
+    p.onNoticeTapped(tapped)
+    const [event, listener] = LocalNotifications.addListener.mock.calls[0] as unknown as [
+      string,
+      (action: unknown) => void,
+    ]
+    expect(event).toBe('localNotificationActionPerformed')
+    listener({ notification: { extra: { caseId: '7', filesCode: 'F7', bad: { x: 1 } } } })
+    expect(tapped).toHaveBeenCalledWith({ caseId: '7', filesCode: 'F7' })
+
+    const resumed = vi.fn()
+    p.onResume(resumed)
+    const resume = App.addListener.mock.calls.find((call) => (call as unknown[])[0] === 'resume')
+    ;(resume as unknown as [string, () => void] | undefined)?.[1]()
+    expect(resumed).toHaveBeenCalledOnce()
+  })
+
+  it('the browser platform shows none', async () => {
+    const p = await browserDevice().start('android')
+    expect(await p.notify(notice)).toBe(false)
   })
 })

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
+import { mountShell, resetShell, settle, type ShellHandle } from '../shellHarness'
+import { forgetListed } from '@/composables/caseNews'
+import { NOTICE_TEXT, watchCaseNews } from '@/composables/caseNotices'
+import { resetCaseLoop } from '@/composables/caseLoop'
+import type { HttpRequest } from '@/platform'
+import { open, switchTab } from '@/shell/stack'
+
+vi.mock('@/pages/handleQuery/pdfPages', () => ({
+  drawPdf: () => ({ done: Promise.resolve(), cancel: () => {} }),
+}))
+
+interface StoredCase {
+  id: string
+  owner: string
+  category: string
+  progress: number
+  /** Filed before the app's first look unless given. */
+  createTime?: string
+}
+
+/** Filed after the app first looked at the account's cases. */
+const FILED_LATER = '2999-01-01 10:00:00'
+
+let fake: FakePlatform
+/** The service's cases; each list answers those of the token's owner in its channel and state. */
+let cases: StoredCase[]
+
+function serve() {
+  fake.respond('clmessage/submitPage', (req: HttpRequest) => {
+    const owner = req.headers.Authorization
+    const { category, appealProgress, pageNum } = req.data as Record<string, unknown>
+    const rows = cases
+      .filter((c) => c.owner === owner && c.category === category && c.progress === appealProgress)
+      .map((c) => ({
+        id: c.id,
+        filesCode: `F${c.id}`,
+        theme: `诉求${c.id}`,
+        createTime: c.createTime ?? '2026-03-16 10:00:00',
+      }))
+    return { status: 200, data: envelope({ rows: pageNum === 1 ? rows : [], total: rows.length }) }
+  })
+  fake.respond('clmessage/getById', (req: HttpRequest) => {
+    const found = cases.find((c) => c.id === (req.data as { id: string }).id)
+    return { status: 200, data: envelope({ appealProgress: found?.progress, orderId: `CL${found?.id}` }) }
+  })
+  fake.respond('clmessage/timeline', envelope([]))
+}
+
+function logIn(mobile: string) {
+  fake.store.set('token', mobile)
+  fake.store.set('userInfo', JSON.stringify({ token: mobile, mobile, fullName: '张岚' }))
+}
+
+const move = (id: string, progress: number) => {
+  const found = cases.find((c) => c.id === id)
+  if (found) found.progress = progress
+}
+
+const meBadge = (shell: ShellHandle) => {
+  const row = shell
+    .top()
+    .findAll('.van-cell')
+    .find((cell) => cell.text().startsWith('办理查询'))
+  const badge = row?.find('.van-badge')
+  return badge?.exists() ? badge.text() : ''
+}
+
+async function showMe(): Promise<ShellHandle> {
+  resetShell()
+  const shell = await mountShell('/pages/me/index')
+  await settle()
+  return shell
+}
+
+beforeEach(() => {
+  resetCaseLoop()
+  forgetListed()
+  fake = fakePlatform()
+  cases = [
+    { id: '1', owner: 'A', category: '3', progress: 10 },
+    { id: '2', owner: 'A', category: '1', progress: 10 },
+    { id: '3', owner: 'A', category: '2', progress: 20 },
+    { id: '9', owner: 'B', category: '3', progress: 10 },
+  ]
+  serve()
+  logIn('A')
+})
+
+describe('the red dot of new progress', () => {
+  it('counts cases that moved since they were last seen and clears each when its details are opened', async () => {
+    expect(meBadge(await showMe())).toBe('')
+
+    move('1', 20)
+    move('2', 20)
+    cases.push({ id: '4', owner: 'A', category: '3', progress: 20, createTime: FILED_LATER })
+    cases.push({ id: '5', owner: 'A', category: '3', progress: 10, createTime: FILED_LATER })
+    cases.push({ id: '6', owner: 'A', category: '3', progress: 20 })
+    const me = await showMe()
+    expect(meBadge(me)).toBe('3')
+
+    await open('pages/handleQuery/index')
+    await settle()
+    const tabs = me.top().findAll('.van-tab, [role="tab"]')
+    await tabs.find((tab) => tab.text() === '办理完结')?.trigger('click')
+    await settle()
+    const marked = () =>
+      me
+        .top()
+        .findAll('.case-row')
+        .map((row) => [row.find('.case-main > span').text(), row.find('.news-mark').exists()])
+    expect(marked()).toEqual([
+      ['诉求1', true],
+      ['诉求4', true],
+      ['诉求6', false],
+    ])
+
+    await me.top().findAll('.case-row')[0]?.trigger('click')
+    await vi.waitFor(() => expect(me.paths().at(-1)).toBe('pages/handleQuery/details'))
+    await settle()
+    await switchTab('pages/me/index')
+    await settle()
+    expect(meBadge(me)).toBe('2')
+  })
+
+  it('shows on the home page entry "受理查询" too', async () => {
+    await showMe()
+    move('1', 20)
+    resetShell()
+    const home = await mountShell('/pages/index/index')
+    await settle()
+    const entry = home
+      .top()
+      .findAll('.entry')
+      .find((e) => e.text().includes('受理查询'))
+    expect(entry?.find('.van-badge').text()).toBe('1')
+    expect(entry?.attributes('aria-label')).toBe('受理查询，1件有新进展')
+  })
+
+  it('counts a case reopened elsewhere, and keeps each account’s memory apart', async () => {
+    await showMe()
+    move('3', 10)
+    move('9', 20)
+    expect(meBadge(await showMe())).toBe('1')
+
+    logIn('B')
+    expect(meBadge(await showMe())).toBe('')
+    move('9', 10)
+    expect(meBadge(await showMe())).toBe('1')
+
+    logIn('A')
+    expect(meBadge(await showMe())).toBe('1')
+  })
+
+  it('goes with the account’s data at logout', async () => {
+    await showMe()
+    expect([...fake.store.keys()]).toContain('caseStates:A')
+    const me = await showMe()
+    const logout = me
+      .top()
+      .findAll('.van-button')
+      .find((b) => b.text() === '退出登录')
+    await logout?.trigger('click')
+    expect([...fake.store.keys()].filter((key) => key.startsWith('caseStates'))).toEqual([])
+  })
+})
+
+describe('notices in the Android and iOS shells', () => {
+  const watched = async () => {
+    fake = fakePlatform({ nativeShell: true })
+    serve()
+    logIn('A')
+    watchCaseNews(fake)
+    await showMe()
+  }
+
+  it('tell once of each reply when the app comes back, and a tap opens that case', async () => {
+    await watched()
+    move('1', 20)
+    fake.resume()
+    await settle()
+    expect(fake.notices).toEqual([
+      { id: 1, title: '12345岚声通', body: NOTICE_TEXT, extra: { caseId: '1', filesCode: 'F1' } },
+    ])
+    fake.resume()
+    await settle()
+    expect(fake.notices).toHaveLength(1)
+
+    fake.tapNotice({ caseId: '1', filesCode: 'F1' })
+    await settle()
+    expect(fake.lastRequest('clmessage/getById')?.data).toEqual({ id: '1', filesCode: 'F1' })
+  })
+
+  it('are never set up on the web', async () => {
+    const onResume = vi.spyOn(fake, 'onResume')
+    watchCaseNews(fake)
+    expect(onResume).not.toHaveBeenCalled()
+  })
+})
