@@ -192,9 +192,13 @@ describe('notices in the Android and iOS shells', () => {
     expect(fake.lastRequest('clmessage/getById')?.data).toEqual({ id: '1', filesCode: 'F1' })
   })
 
-  it('are never set up on the web', async () => {
-    const onResume = vi.spyOn(fake, 'onResume')
+  it('are never shown on the web, and nothing is asked when the page comes back', async () => {
     watchCaseNews(fake)
-    expect(onResume).not.toHaveBeenCalled()
+    await showMe()
+    move('1', 20)
+    const asked = fake.requests.length
+    fake.resume()
+    await settle()
+    expect([fake.requests.length - asked, fake.notices]).toEqual([0, []])
   })
 })
