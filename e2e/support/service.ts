@@ -23,7 +23,16 @@ export async function latestSmsCode(mobile: string): Promise<string> {
 
 /** Runs an operator command of the service and returns what it printed. */
 export function serviceCommand(
-  name: 'access-link' | 'reply' | 'publish-apk' | 'letters' | 'feedback' | 'publish-content' | 'staff',
+  name:
+    | 'access-link'
+    | 'reply'
+    | 'assign'
+    | 'ratings'
+    | 'publish-apk'
+    | 'letters'
+    | 'feedback'
+    | 'publish-content'
+    | 'staff',
   args: string[],
 ): string {
   return execFileSync('npm', ['run', '--silent', name, '-w', 'service', '--', ...args], {

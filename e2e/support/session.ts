@@ -5,12 +5,17 @@ import { DEMO } from './service'
 const PREFIX = 'lansheng:'
 
 /** Logs the demo resident in through the service and stores the login as the app does; the token. */
-export async function storeDemoLogin(page: Page): Promise<string> {
+export function storeDemoLogin(page: Page): Promise<string> {
+  return storeLogin(page, DEMO.mobile, DEMO.password)
+}
+
+/** Logs a resident in through the service and stores the login as the app does; the token. */
+export async function storeLogin(page: Page, mobile: string, password: string): Promise<string> {
   const res = await page.request.post('/web/cluser/appLogin', {
-    data: { type: '0', userName: DEMO.mobile, password: DEMO.password },
+    data: { type: '0', userName: mobile, password },
   })
   const body = (await res.json()) as { resultCode: number; result: Record<string, unknown> }
-  if (body.resultCode !== 0) throw new Error('demo login refused')
+  if (body.resultCode !== 0) throw new Error(`login of ${mobile} refused`)
   await page.addInitScript(
     ({ prefix, result }) => {
       localStorage.setItem(`${prefix}token`, String(result.token))

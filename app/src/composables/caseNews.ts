@@ -27,6 +27,8 @@ interface Memory {
 const CATEGORIES: readonly CaseListRequest['category'][] = ['3', '1', '2']
 const PROGRESSES: readonly Progress[] = [10, 20]
 const PAGE_SIZE = 20
+/** Times of filing come in whole seconds from another clock: a case filed about the first look is news. */
+const CLOCK_MARGIN_MS = 60_000
 /** A resident with more cases than this in one list gets the newest looked at. */
 const MAX_PAGES = 5
 
@@ -86,7 +88,7 @@ function timeOf(text: string): number {
  */
 function remember(memory: Memory, row: ListedRow, progress: Progress): void {
   if (memory.seen[row.id] !== undefined) return
-  const filedSince = timeOf(row.createTime) >= memory.since
+  const filedSince = timeOf(row.createTime) >= memory.since - CLOCK_MARGIN_MS
   if (progress === 10 || !filedSince) memory.seen[row.id] = progress
 }
 

@@ -124,6 +124,13 @@ describe('the red dot of new progress', () => {
     expect(meBadge(me)).toBe('2')
   })
 
+  it('counts a case filed in the second of the first look that is already answered', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 16, 10, 0, 0, 700), toFake: ['Date'] })
+    cases = [{ id: '7', owner: 'A', category: '3', progress: 20, createTime: '2026-03-16 10:00:00' }]
+    expect(meBadge(await showMe())).toBe('1')
+    vi.useRealTimers()
+  })
+
   it('shows on the home page entry "受理查询" too', async () => {
     await showMe()
     move('1', 20)
