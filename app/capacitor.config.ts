@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
-import { appIdentity } from './src/common/identity'
+import { APP_RED, appIdentity } from './src/common/identity'
 
 /** The shells' identity: the id here, name and version from the app identity. */
 export const nativeIdentity = {
@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false, showSpinner: true, backgroundColor: '#ffffff' },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#ffffff' },
+    // Notices of replies carry the app's mark in the status bar, in the app's red.
+    LocalNotifications: { smallIcon: 'ic_stat_notice', iconColor: APP_RED },
   },
   ios: { contentInset: 'never' },
   android: { backgroundColor: '#ffffff' },

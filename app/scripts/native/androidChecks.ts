@@ -208,6 +208,17 @@ function checkGradle(p: Problems, tree: Tree): void {
   )
 }
 
+/** Notices of replies name their status-bar icon in the config: without the drawable Android shows a stock one. */
+function checkNoticeIcon(p: Problems, tree: Tree): void {
+  const config = JSON.parse(tree.read(ANDROID_SHELL.configFile) ?? '{}') as {
+    plugins?: { LocalNotifications?: { smallIcon?: string } }
+  }
+  const icon = config.plugins?.LocalNotifications?.smallIcon ?? ''
+  p.expect(icon !== '', 'notices name no status-bar icon (LocalNotifications.smallIcon)')
+  const drawables = tree.list(`${MAIN}/res/drawable`).map((path) => posix.parse(path).name)
+  p.expect(icon === '' || drawables.includes(icon), `the notice icon ${icon} is not in res/drawable`)
+}
+
 export function androidProblems(tree: Tree, identity: NativeIdentity): string[] {
   const p = new Problems()
   const manifest = xml(p, tree, MANIFEST)
@@ -218,5 +229,6 @@ export function androidProblems(tree: Tree, identity: NativeIdentity): string[] 
   checkBackupRules(p, tree)
   checkGradle(p, tree)
   checkCopiedBundle(p, tree, ANDROID_SHELL, identity)
+  checkNoticeIcon(p, tree)
   return p.found
 }

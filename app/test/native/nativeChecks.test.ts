@@ -23,7 +23,7 @@ const synced: Record<string, string> = {
         JSON.stringify({
           appId: nativeIdentity.appId,
           appName: nativeIdentity.displayName,
-          plugins: { CapacitorHttp: { enabled: true } },
+          plugins: { CapacitorHttp: { enabled: true }, LocalNotifications: { smallIcon: 'ic_stat_notice' } },
         }),
       ],
     ]),
@@ -78,6 +78,21 @@ describe('the native check', () => {
           '<uses-permission android:name="android.permission.RECORD_AUDIO" /></manifest>',
         ),
       'adds android.permission.RECORD_AUDIO',
+    ],
+    [
+      'the notices’ wake-up permission let through',
+      () =>
+        changed(
+          MANIFEST,
+          /<uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove" \/>/,
+          '',
+        ),
+      'WAKE_LOCK is not kept out of the merged manifest',
+    ],
+    [
+      'a notice icon that is not drawn',
+      () => changed(ANDROID_SHELL.configFile, '"ic_stat_notice"', '"ic_stat_missing"'),
+      'the notice icon ic_stat_missing is not in res/drawable',
     ],
     [
       'no installer permission',
