@@ -11,3 +11,9 @@ export function limitOf(given: string | undefined): number {
 export function attachmentLine(ctx: CoreContext, stored: string): string {
   return `  附件：${stored} -> ${path.join(ctx.settings.uploadDir, stored)}`
 }
+
+/** A resident's text on one line without control characters, so it cannot steer the operator's terminal. */
+export function oneLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
+}

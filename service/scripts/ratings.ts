@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util'
 import { isSatisfaction, recentRatings, SATISFACTION_WORDS } from '../src/cases/evaluation.js'
 import { runOperatorCommand, usage } from '../src/operator.js'
-import { limitOf } from './listing.js'
+import { limitOf, oneLine } from './listing.js'
 
 const { values } = parseArgs({ options: { limit: { type: 'string' }, satisfaction: { type: 'string' } } })
 const limit = limitOf(values.limit)
@@ -15,10 +15,10 @@ await runOperatorCommand((ctx) => {
   if (rows.length === 0) console.log('没有评价')
   for (const row of rows) {
     const reopened = row.reopened ? '  已申请重新办理' : ''
-    const content = row.content === '' ? '' : `：${row.content}`
+    const content = row.content === '' ? '' : `：${oneLine(row.content)}`
     console.log(
       `${row.time}  ${row.orderId}  ${SATISFACTION_WORDS[row.satisfaction]}${content}  ` +
-        `${row.replyDepartment}  ${row.mobile}  ${row.theme}${reopened}`,
+        `${row.replyDepartment}  ${row.mobile}  ${oneLine(row.theme)}${reopened}`,
     )
   }
 })

@@ -204,7 +204,7 @@ describe('the ratings listing', () => {
     await reopen(first.id)
     h.advance(60_000)
     const second = await answered()
-    await evaluate(second.id, '1')
+    await evaluate(second.id, '1', '很好\u001b[2J\n清屏')
     const run = promisify(execFile)
     const printed = (args: string[]) =>
       run(process.execPath, ['--import', 'tsx', 'scripts/ratings.ts', ...args], {
@@ -213,7 +213,7 @@ describe('the ratings listing', () => {
       }).then((out) => out.stdout.trim().split('\n'))
     const all = await printed([])
     expect(all).toHaveLength(2)
-    expect(all[0]).toContain(`${second.orderId}  满意  岚湖区城市管理局`)
+    expect(all[0]).toContain(`${second.orderId}  满意：很好 [2J 清屏  岚湖区城市管理局`)
     expect(all[1]).toMatch(new RegExp(`${first.orderId}  不满意：路灯还是不亮 .*已申请重新办理$`))
     expect(await printed(['--satisfaction', '1'])).toEqual([all[0]])
   })

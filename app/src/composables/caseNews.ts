@@ -163,12 +163,14 @@ export function checkCases(): Promise<void> {
   return checking
 }
 
-/** The moved cases no notice has told of yet; from now on they count as told, in their present state. */
+/** The cases answered since last seen that no notice has told of yet; from now on they count as told. */
 export function takeUntold(): { id: string; filesCode: string }[] {
   const memory = readMemory()
   if (!memory) return []
   const listed = listedNow()
-  const untold = movedIds(memory).filter((id) => memory.told[id] !== listed.get(id)?.progress)
+  const untold = movedIds(memory).filter(
+    (id) => listed.get(id)?.progress === 20 && memory.told[id] !== listed.get(id)?.progress,
+  )
   for (const id of untold) memory.told[id] = listed.get(id)?.progress ?? 0
   if (untold.length > 0) writeMemory(memory)
   return untold.map((id) => ({ id, filesCode: listed.get(id)?.filesCode ?? '' }))

@@ -182,9 +182,10 @@ describe('notices in the Android and iOS shells', () => {
     await showMe()
   }
 
-  it('tell once of each reply when the app comes back, and a tap opens that case', async () => {
+  it('tell once of each new reply, not of a case handled again, when the app comes back; a tap opens the case', async () => {
     await watched()
     move('1', 20)
+    move('3', 10)
     fake.resume()
     await settle()
     expect(fake.notices).toEqual([
