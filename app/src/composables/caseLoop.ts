@@ -22,9 +22,6 @@ export async function loadCaseSteps(ref: CaseRef): Promise<CaseStep[] | null> {
   }
 }
 
-/** What the service has shown of itself so far; null before its first answer. */
-export const caseLoopSupported = (): boolean | null => supported
-
 /** Forgets the decision: a new start of the app asks again. */
 export function resetCaseLoop(): void {
   supported = null
