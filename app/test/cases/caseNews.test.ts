@@ -135,14 +135,21 @@ describe('the red dot of new progress', () => {
     await showMe()
     move('1', 20)
     resetShell()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const asked = fake.requests.length
     const home = await mountShell('/pages/index/index')
+    const entry = () =>
+      home
+        .top()
+        .findAll('.entry')
+        .find((e) => e.text().includes('受理查询'))
+    const looks = () => fake.requests.slice(asked).filter((req) => req.url.endsWith('clmessage/submitPage'))
+    expect(looks(), 'during the first screen').toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
     await settle()
-    const entry = home
-      .top()
-      .findAll('.entry')
-      .find((e) => e.text().includes('受理查询'))
-    expect(entry?.find('.van-badge').text()).toBe('1')
-    expect(entry?.attributes('aria-label')).toBe('受理查询，1件有新进展')
+    vi.useRealTimers()
+    expect(entry()?.find('.van-badge').text()).toBe('1')
+    expect(entry()?.attributes('aria-label')).toBe('受理查询，1件有新进展')
   })
 
   it('counts a case reopened elsewhere, and keeps each account’s memory apart', async () => {

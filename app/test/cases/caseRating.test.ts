@@ -88,6 +88,22 @@ describe('the handling steps', () => {
     ])
     expect(block(shell).exists()).toBe(false)
   })
+
+  it('leave out what is no step and read the rest as texts', async () => {
+    answerCase({ evaluation: { satisfaction: '9' }, reopenable: 'yes' })
+    fake.respond(
+      TIMELINE,
+      envelope([{ kind: 'hack', time: 'x' }, 'x', null, { kind: 'reply', time: 5, text: ['a'] }]),
+    )
+    const shell = await mountShell(DETAILS_URL)
+    expect(
+      shell
+        .top()
+        .findAll('.case-timeline .van-step')
+        .map((step) => step.text()),
+    ).toEqual(['已答复5'])
+    expect(block(shell).find('h2').text()).toBe('立即评价')
+  })
 })
 
 describe('the rating block', () => {
