@@ -1,6 +1,6 @@
 // What has moved in the resident's cases since they last looked: the app remembers, per account on this
 // device, the handling state of each case it has shown, and compares what the case lists say now.
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { getListData } from '@/api/modules/cases'
 import { isSuccess } from '@/api/request'
 import { readPaged, readCaseRow, type CaseRow } from '@/api/shapes'
@@ -46,16 +46,12 @@ const memoryKey = () => `caseStates:${account()}` as const
 /** What the lists said this start, of the account logged in now. */
 function listedNow(): Map<string, Listed> {
   const key = account()
-  let listed = listedByAccount.get(key)
-  if (!listed) {
-    listed = new Map()
-    listedByAccount.set(key, listed)
-  }
-  return listed
+  if (!listedByAccount.has(key)) listedByAccount.set(key, new Map())
+  // Read back through the reactive map, so changes to it are seen by the counts.
+  return listedByAccount.get(key) ?? new Map()
 }
 
-function readMemory(): Memory | null {
-  const raw = getText(memoryKey())
+function parseMemory(raw: string): Memory | null {
   if (raw === '') return null
   try {
     const parsed: unknown = JSON.parse(raw)
@@ -65,6 +61,22 @@ function readMemory(): Memory | null {
   } catch {
     return null
   }
+}
+
+/** The last text read and what it said: every row of a long list asks, and the text rarely changes. */
+let lastRead: { raw: string; memory: Memory | null } = { raw: '', memory: null }
+
+/** The account's memory as stored now, shared: to change it, take `memoryToChange`. */
+function readMemory(): Readonly<Memory> | null {
+  const raw = getText(memoryKey())
+  if (raw !== lastRead.raw) lastRead = { raw, memory: parseMemory(raw) }
+  return lastRead.memory
+}
+
+/** A copy of the stored memory (or a first one) that a change writes back whole. */
+function memoryToChange(): Memory {
+  const stored = readMemory()
+  return stored ? structuredClone(stored) : freshMemory()
 }
 
 function writeMemory(memory: Memory): void {
@@ -86,26 +98,28 @@ function timeOf(text: string): number {
  * A case the app has never shown is taken as seen, unless it was filed after the app's first look and
  * is finished already: then its reply is news.
  */
-function remember(memory: Memory, row: ListedRow, progress: Progress): void {
-  if (memory.seen[row.id] !== undefined) return
+function remember(memory: Memory, row: ListedRow, progress: Progress): boolean {
+  if (memory.seen[row.id] !== undefined) return false
   const filedSince = timeOf(row.createTime) >= memory.since - CLOCK_MARGIN_MS
   if (progress === 10 || !filedSince) memory.seen[row.id] = progress
+  return true
 }
 
-function isMoved(memory: Memory | null, id: string): boolean {
+function isMoved(memory: Readonly<Memory> | null, id: string): boolean {
   const now = listedNow().get(id)
   return memory !== null && now !== undefined && memory.seen[id] !== now.progress
 }
 
-function movedIds(memory: Memory | null): string[] {
+function movedIds(memory: Readonly<Memory> | null): string[] {
   return [...listedNow().keys()].filter((id) => isMoved(memory, id))
 }
 
-/** The cases that moved since the resident last opened them. */
-export const movedCount = computed(() => {
+/** How many of the logged-in resident's cases moved since they last opened them; read afresh each time,
+ * as the account may have changed since. */
+export function movedCount(): number {
   void written.value
   return movedIds(readMemory()).length
-})
+}
 
 /** True while a case's row should say "有新进展". */
 export function hasNews(id: string): boolean {
@@ -117,19 +131,21 @@ type ListedRow = Pick<CaseRow, 'id' | 'filesCode' | 'createTime'>
 
 /** Rows a case list showed, all of them in the state `progress`. */
 export function noteListed(rows: readonly ListedRow[], progress: Progress): void {
-  const memory = readMemory() ?? freshMemory()
+  const stored = readMemory()
+  const memory = memoryToChange()
   const listed = listedNow()
+  let learnt = stored === null
   for (const row of rows) {
     listed.set(row.id, { progress, filesCode: row.filesCode })
-    remember(memory, row, progress)
+    learnt = remember(memory, row, progress) || learnt
   }
-  writeMemory(memory)
+  if (learnt) writeMemory(memory)
 }
 
 /** The resident has seen the case in this state: it is no longer news. */
 export function noteOpened(id: string, progress: number | null): void {
   if (progress !== 10 && progress !== 20) return
-  const memory = readMemory() ?? freshMemory()
+  const memory = memoryToChange()
   const listed = listedNow()
   const known = listed.get(id)
   listed.set(id, { progress, filesCode: known?.filesCode ?? '' })
@@ -165,8 +181,8 @@ export function checkCases(): Promise<void> {
 
 /** The cases answered since last seen that no notice has told of yet; from now on they count as told. */
 export function takeUntold(): { id: string; filesCode: string }[] {
-  const memory = readMemory()
-  if (!memory) return []
+  if (!readMemory()) return []
+  const memory = memoryToChange()
   const listed = listedNow()
   const untold = movedIds(memory).filter(
     (id) => listed.get(id)?.progress === 20 && memory.told[id] !== listed.get(id)?.progress,

@@ -167,16 +167,27 @@ describe('the red dot of new progress', () => {
     expect(meBadge(await showMe())).toBe('1')
   })
 
-  it('goes with the account’s data at logout', async () => {
+  it('goes with the account’s data at logout, and no count is left on the home page', async () => {
     await showMe()
     expect([...fake.store.keys()]).toContain('caseStates:A')
+    move('1', 20)
     const me = await showMe()
+    expect(meBadge(me)).toBe('1')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const logout = me
       .top()
       .findAll('.van-button')
       .find((b) => b.text() === '退出登录')
     await logout?.trigger('click')
     expect([...fake.store.keys()].filter((key) => key.startsWith('caseStates'))).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(me.paths()).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    vi.useRealTimers()
+    expect(me.top().find('.entries').text()).toContain('受理查询')
+    expect(me.top().find('.entries .van-badge').exists()).toBe(false)
   })
 })
 
