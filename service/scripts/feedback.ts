@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util'
 import { recentFeedback } from '../src/content/feedback.js'
 import { runOperatorCommand } from '../src/operator.js'
-import { attachmentLine, limitOf } from './listing.js'
+import { attachmentLine, limitOf, oneLine } from './listing.js'
 
 const { values } = parseArgs({ options: { limit: { type: 'string' } } })
 const limit = limitOf(values.limit)
@@ -12,7 +12,7 @@ await runOperatorCommand((ctx) => {
   for (const row of rows) {
     const contact = row.loginPhone === '' ? '' : ` ${row.loginPhone}`
     console.log(
-      `${row.createTime}  类型 ${row.problemType}  ${row.loginName}${contact}  ${row.title}：${row.content}`,
+      `${row.createTime}  类型 ${oneLine(row.problemType)}  ${oneLine(row.loginName)}${contact}  ${oneLine(row.title)}：${oneLine(row.content)}`,
     )
     if (row.image !== '') console.log(attachmentLine(ctx, row.image))
   }

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util'
 import { channelName } from '../src/cases/categories.js'
 import { recentCases } from '../src/cases/queries.js'
 import { runOperatorCommand, usage } from '../src/operator.js'
-import { attachmentLine, limitOf } from './listing.js'
+import { attachmentLine, limitOf, oneLine } from './listing.js'
 
 const { values } = parseArgs({ options: { category: { type: 'string' }, limit: { type: 'string' } } })
 const { category } = values
@@ -15,7 +15,7 @@ await runOperatorCommand((ctx) => {
   if (cases.length === 0) console.log('没有办件')
   for (const c of cases) {
     console.log(
-      `${c.orderId}  ${channelName(c.category)}  ${c.createTime}  ${c.userName} ${c.mobile}  ${c.theme}`,
+      `${c.orderId}  ${channelName(c.category)}  ${c.createTime}  ${oneLine(c.userName)} ${c.mobile}  ${oneLine(c.theme)}`,
     )
     for (const file of c.files) console.log(attachmentLine(ctx, file))
   }

@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { accessLinkAddress, createAccessLink } from '../src/accounts/accessLinks.js'
 import type { Profile } from '../src/accounts/users.js'
-import { migrate } from '../src/db/database.js'
+import { migrate, openDatabase } from '../src/db/database.js'
 import { migrations } from '../src/db/migrations.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { serviceDir } from '../src/settings.js'
@@ -170,6 +170,47 @@ describe('operator commands', () => {
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })
+})
+
+describe("listings of residents' text", () => {
+  const run = promisify(execFile)
+
+  it.each(['letters', 'feedback'])(
+    '%s prints stored text without the control characters in it',
+    async (command) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-listing-'))
+      const env = {
+        ...process.env,
+        SERVICE_DB: path.join(dir, 'hotline.sqlite'),
+        UPLOAD_DIR: path.join(dir, 'files'),
+      }
+      try {
+        const db = openDatabase(env.SERVICE_DB)
+        const hostile = '路灯\u001b[2J\u001b]0;owned\u0007坏了\n第二行'
+        db.prepare(
+          `INSERT INTO users (id, user_name, mobile, password_hash, created_at) VALUES (9, 'u9', '13900000009', 'x', 0)`,
+        ).run()
+        db.prepare(
+          `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+           enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at)
+         VALUES ('CL1', 9, '3', ?, 'M', '13900000009', '', '', '', '1', '', '2', '1', ?, '03', '', '', 'd', 0)`,
+        ).run(hostile, hostile)
+        db.prepare(
+          `INSERT INTO feedback (user_id, problem_type, title, content, login_name, created_at) VALUES (9, ?, ?, ?, ?, 0)`,
+        ).run(hostile, hostile, hostile, hostile)
+        db.close()
+        const { stdout } = await run(process.execPath, ['--import', 'tsx', `scripts/${command}.ts`], {
+          cwd: serviceDir,
+          env,
+        })
+        expect(stdout).toContain('路灯 [2J ]0;owned 坏了 第二行')
+        // eslint-disable-next-line no-control-regex
+        expect(stdout.replace(/\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/)
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  )
 })
 
 describe('starting the demo over', () => {
