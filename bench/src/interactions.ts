@@ -3,15 +3,27 @@ import { chromium, type Page } from 'playwright-core'
 import { CHROME_FLAGS, CHROME_PATH } from './chromium.ts'
 import type { StoredState } from './lighthouse.ts'
 import { median } from './median.ts'
+import { PLAIN_LIST, scrollFrames, type ScrollFigures } from './scrolling.ts'
+import { CPU_SLOWDOWN } from './throttle.ts'
 
-export const CPU_SLOWDOWN = 4
 const CASE_LIST = 'pages/handleQuery/index'
 const PAGE_SIZE = 20
 
+/** Tap to the frame that shows the page with its content; `Again`: the same page opened a second time. */
 export interface PushTimes {
   homeToList: number
+  homeToListAgain: number
   listToDetails: number
   meToSettings: number
+}
+
+/** The lists scrolled, by name: a plain list of as many rows beside the app's. */
+export type ScrollTimes = Record<'plain' | 'cases' | 'news' | 'letters', ScrollFigures>
+
+export interface Interactions {
+  push: PushTimes
+  append: AppendTimes
+  scroll: ScrollTimes
 }
 
 export interface AppendTimes {
@@ -24,16 +36,24 @@ export interface AppendTimes {
 
 const section = (route: string) => `section.page[data-route="${route}"]`
 
-/** Taps `tap` and answers the milliseconds until the frame that first shows the page `route` has painted. */
-async function timePush(page: Page, tap: string, route: string): Promise<number> {
+/**
+ * Taps `tap` and answers the milliseconds until the frame that first shows the page `route` with
+ * `content` in it has painted.
+ */
+async function timePush(page: Page, tap: string, route: string, content: string): Promise<number> {
   const handle = await page.locator(tap).first().elementHandle()
   if (!handle) throw new Error(`nothing to tap at ${tap}`)
   return handle.evaluate(
-    (el, target) =>
+    (el, { target, content }) =>
       new Promise<number>((resolve) => {
         const shown = () => {
           const pageEl = document.querySelector<HTMLElement>(target)
-          return !!pageEl && pageEl.style.display !== 'none' && pageEl.offsetParent !== null
+          return (
+            !!pageEl &&
+            pageEl.style.display !== 'none' &&
+            pageEl.offsetParent !== null &&
+            pageEl.querySelector(content) !== null
+          )
         }
         const start = performance.now()
         const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
@@ -45,7 +65,7 @@ async function timePush(page: Page, tap: string, route: string): Promise<number>
         observer.observe(document.body, { subtree: true, childList: true, attributes: true })
         ;(el as HTMLElement).click()
       }),
-    section(route),
+    { target: section(route), content },
   )
 }
 
@@ -92,13 +112,40 @@ async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number;
   )
 }
 
-export async function measureInteractions(
-  origin: string,
-  stored: StoredState,
-): Promise<{
-  push: PushTimes
-  append: AppendTimes
-}> {
+const body = (route: string) => `${section(route)} .page-body`
+
+/** Scrolls the list of `route` to its bottom until the load line says every row is in. */
+async function loadWholeList(page: Page, route: string): Promise<void> {
+  const done = page.locator(`${section(route)} :text-is("暂无更多数据")`)
+  for (let i = 0; i < 200 && !(await done.isVisible()); i++) {
+    await page.evaluate((target) => {
+      const el = document.querySelector<HTMLElement>(target)
+      if (el) el.scrollTop = el.scrollHeight
+    }, body(route))
+    await page.waitForLoadState('networkidle')
+  }
+}
+
+async function openApp(page: Page, origin: string, hash = ''): Promise<void> {
+  await page.goto(`${origin}/${hash}`)
+  await page.locator(section('pages/index/index')).waitFor({ state: 'attached' })
+  await page.waitForLoadState('networkidle')
+}
+
+/** One list page opened from its address, loaded whole, then scrolled at 4× CPU. */
+async function scrollList(page: Page, origin: string, route: string, row: string): Promise<ScrollFigures> {
+  await openApp(page, origin, `#/${route}`)
+  await loadWholeList(page, route)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  try {
+    return await scrollFrames(page, body(route), row)
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
+
+export async function measureInteractions(origin: string, stored: StoredState): Promise<Interactions> {
   const browser = await chromium.launch({ executablePath: CHROME_PATH, args: CHROME_FLAGS })
   try {
     const context = await browser.newContext({
@@ -114,17 +161,16 @@ export async function measureInteractions(
       for (const [key, value] of entries) localStorage.setItem(key, value)
     }, Object.entries(stored))
     const page = await context.newPage()
-    await page.goto(origin + '/')
-    await page.locator(section('pages/index/index')).waitFor()
-    await page.waitForLoadState('networkidle')
+    await openApp(page, origin)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    const homeToList = await timePush(
-      page,
-      `${section('pages/index/index')} .entry:has-text("受理查询")`,
-      CASE_LIST,
-    )
+    const homeEntry = `${section('pages/index/index')} .entry:has-text("受理查询")`
+    const homeToList = await timePush(page, homeEntry, CASE_LIST, '.case-row')
+    await page.waitForLoadState('networkidle')
+    await page.goBack()
+    await page.locator(section(CASE_LIST)).waitFor({ state: 'detached' })
+    const homeToListAgain = await timePush(page, homeEntry, CASE_LIST, '.case-row')
     await page
       .locator(`${section(CASE_LIST)} .case-row`)
       .nth(PAGE_SIZE - 1)
@@ -136,11 +182,16 @@ export async function measureInteractions(
       append[n] = await appendPage(page, n)
       await page.waitForLoadState('networkidle')
     }
+    const cases = await scrollFrames(page, body(CASE_LIST), '.case-row')
 
-    const listToDetails = await timePush(page, `${section(CASE_LIST)} .case-row`, 'pages/handleQuery/details')
-    await page.goto(origin + '/')
-    await page.locator(section('pages/index/index')).waitFor()
-    await page.waitForLoadState('networkidle')
+    const listToDetails = await timePush(
+      page,
+      `${section(CASE_LIST)} .case-row`,
+      'pages/handleQuery/details',
+      '.van-cell',
+    )
+    await openApp(page, origin)
+    await cdp.detach()
     const cdpAgain = await context.newCDPSession(page)
     await cdpAgain.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.locator('.tab-bar').getByText('我的').click()
@@ -150,16 +201,25 @@ export async function measureInteractions(
       page,
       `${section('pages/me/index')} :text-is("设置")`,
       'pages/me/settings',
+      '.van-cell',
     )
+    await cdpAgain.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    const news = await scrollList(page, origin, 'pages/dynamic/list', '.news-row')
+    const letters = await scrollList(page, origin, 'pages/hotline/list', '.reply-row')
+    await page.setContent(PLAIN_LIST)
+    await cdpAgain.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const plain = await scrollFrames(page, '#box', '.row')
 
     return {
-      push: { homeToList, listToDetails, meToSettings },
+      push: { homeToList, homeToListAgain, listToDetails, meToSettings },
       append: {
         page2: median([2, 3, 4].map((n) => append[n]?.afterAnswer ?? NaN)),
         page50: median([48, 49, 50].map((n) => append[n]?.afterAnswer ?? NaN)),
         domPerRowPage2: append[2]?.domPerRow ?? NaN,
         domPerRowPage50: append[50]?.domPerRow ?? NaN,
       },
+      scroll: { plain, cases, news, letters },
     }
   } finally {
     await browser.close()
@@ -171,13 +231,19 @@ export async function measureInteractionsMedian(
   origin: string,
   stored: StoredState,
   runs: number,
-): Promise<{ push: PushTimes; append: AppendTimes }> {
-  const all: { push: PushTimes; append: AppendTimes }[] = []
+): Promise<Interactions> {
+  const all: Interactions[] = []
   for (let i = 0; i < runs; i++) all.push(await measureInteractions(origin, stored))
-  const of = (pick: (run: { push: PushTimes; append: AppendTimes }) => number) => median(all.map(pick))
+  const of = (pick: (run: Interactions) => number) => median(all.map(pick))
+  const scrollOf = (name: keyof ScrollTimes): ScrollFigures => ({
+    droppedPercent: of((r) => r.scroll[name].droppedPercent),
+    blankFrames: Math.max(...all.map((r) => r.scroll[name].blankFrames)),
+    frames: of((r) => r.scroll[name].frames),
+  })
   return {
     push: {
       homeToList: of((r) => r.push.homeToList),
+      homeToListAgain: of((r) => r.push.homeToListAgain),
       listToDetails: of((r) => r.push.listToDetails),
       meToSettings: of((r) => r.push.meToSettings),
     },
@@ -186,6 +252,12 @@ export async function measureInteractionsMedian(
       page50: of((r) => r.append.page50),
       domPerRowPage2: of((r) => r.append.domPerRowPage2),
       domPerRowPage50: of((r) => r.append.domPerRowPage50),
+    },
+    scroll: {
+      plain: scrollOf('plain'),
+      cases: scrollOf('cases'),
+      news: scrollOf('news'),
+      letters: scrollOf('letters'),
     },
   }
 }

@@ -10,6 +10,8 @@ export interface LighthouseRun {
   lcp: number
   tbt: number
   cls: number
+  /** Time to interactive. */
+  tti: number
   /** Transferred bytes of the first load, by kind. */
   bytes: { script: number; stylesheet: number; font: number; image: number }
   /** The part of them asked for before the page marked itself shown (`app-shown`), else all of them:
@@ -54,6 +56,7 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     lcp: number('largest-contentful-paint'),
     tbt: number('total-blocking-time'),
     cls: number('cumulative-layout-shift'),
+    tti: number('interactive'),
     bytes,
     firstLoad,
   }

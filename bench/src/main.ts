@@ -10,14 +10,23 @@ import { measureListLoad } from './load.ts'
 import { baselineDist, baselineNames, benchDir, PORTS, resultsDir, rootDir } from './paths.ts'
 import { median } from './median.ts'
 import { markdown, type Results } from './report.ts'
-import { coldStart, demoLogin, freshDataDir, seedCases, startService } from './service.ts'
+import { coldStart, demoLogin, freshDataDir, seedCases, seedContent, startService } from './service.ts'
 import { runServiceScripts } from './serviceScripts.ts'
+import { measureStartup } from './startup.ts'
 
 const LIGHTHOUSE_RUNS = 3
 const COLD_STARTS = 3
 /** Each push and append is timed once per start of the app: the table shows the median of these starts. */
 const INTERACTION_RUNS = 3
 const PREFIX = 'lansheng:'
+/** Cold loads under network and CPU throttling per page, and taps per moment. */
+const STARTUP_RUNS = 5
+/** Moments of a cold start, from the navigation, at which "问题受理" is tapped. */
+const TAP_MOMENTS = [600, 1000, 1400, 1800, 2500, 3500] as const
+
+/** `BENCH_ONLY=startup,interactions` runs only those parts (lighthouse, startup, interactions, service). */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''))
+const runs = (part: string) => only.size === 0 || only.has(part)
 
 function serveStatic(dir: string, port: number): ChildProcess {
   return spawn(
@@ -77,6 +86,7 @@ async function main(): Promise<void> {
   try {
     for (const name of baselineNames) await answering(`http://127.0.0.1:${PORTS[name]}/`)
     seedCases(dataDir)
+    seedContent(dataDir)
     const login = await demoLogin(service.origin)
     const consent: StoredState = {
       [`${PREFIX}firstTime`]: '1',
@@ -89,19 +99,31 @@ async function main(): Promise<void> {
       [`${PREFIX}userInfo`]: JSON.stringify(login.userInfo),
     }
 
-    const lighthouse = await runLighthouse(
-      [
-        { name: 'blank', url: `http://127.0.0.1:${PORTS.blank}/`, stored: {} },
-        { name: 'vant', url: `http://127.0.0.1:${PORTS.vant}/`, stored: {} },
-        { name: 'home', url: `${service.origin}/`, stored: consent },
-      ],
-      LIGHTHOUSE_RUNS,
-    )
-    const { push, append } = await measureInteractionsMedian(service.origin, signedIn, INTERACTION_RUNS)
-    const load = await measureListLoad(service.origin, login.token)
+    const pages = [
+      { name: 'blank', url: `http://127.0.0.1:${PORTS.blank}/`, stored: {} },
+      { name: 'vant', url: `http://127.0.0.1:${PORTS.vant}/`, stored: {} },
+      { name: 'home', url: `${service.origin}/`, stored: consent },
+    ]
+    // A first-time visitor: no consent yet, so the first screen brings the consent with it.
+    const firstVisit = { name: 'first visit', url: `${service.origin}/`, stored: {} }
+    const lighthouse = runs('lighthouse')
+      ? await runLighthouse([...pages, firstVisit], LIGHTHOUSE_RUNS)
+      : null
+    const startup = runs('startup')
+      ? await measureStartup(
+          pages,
+          { url: `${service.origin}/`, stored: signedIn },
+          STARTUP_RUNS,
+          TAP_MOMENTS,
+        )
+      : null
+    const interactions = runs('interactions')
+      ? await measureInteractionsMedian(service.origin, signedIn, INTERACTION_RUNS)
+      : null
+    const load = runs('service') ? await measureListLoad(service.origin, login.token) : null
     await service.stop()
-    const coldStartMs = await measureColdStart()
-    const serviceScripts = await runServiceScripts()
+    const coldStartMs = load ? await measureColdStart() : NaN
+    const serviceScripts = load ? await runServiceScripts() : null
 
     const results: Results = {
       when: new Date().toISOString(),
@@ -111,10 +133,10 @@ async function main(): Promise<void> {
       }).trim(),
       cjkFonts: cjkFonts(),
       lighthouse,
-      push,
-      append,
+      startup,
+      interactions,
       interactionRuns: INTERACTION_RUNS,
-      service: { ...load, coldStartMs, source: 'autocannon' },
+      service: load ? { ...load, coldStartMs, source: 'autocannon' } : null,
       serviceScripts,
     }
     const table = markdown(results)

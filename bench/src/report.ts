@@ -1,19 +1,22 @@
 // Medians, ratios against the blank page, the targets, and the Markdown table of one run.
 import type { LighthouseRun } from './lighthouse.ts'
-import type { AppendTimes, PushTimes } from './interactions.ts'
+import type { Interactions, ScrollTimes } from './interactions.ts'
 import type { LoadFigures } from './load.ts'
+import { NETWORK } from './throttle.ts'
+import type { StartupFigures, TapAt } from './startup.ts'
 
 export interface Results {
   when: string
   commit: string
   /** The Chinese fonts installed, which set how long laying out the pages takes. */
   cjkFonts: string
-  lighthouse: Record<string, LighthouseRun[]>
-  push: PushTimes
-  append: AppendTimes
-  /** Starts of the app the push and append figures are the medians of. */
+  /** Each part is null when the run left it out. */
+  lighthouse: Record<string, LighthouseRun[]> | null
+  startup: StartupFigures | null
+  interactions: Interactions | null
+  /** Starts of the app the push, append and scroll figures are the medians of. */
   interactionRuns: number
-  service: { page1: LoadFigures; page50: LoadFigures; coldStartMs: number; source: string }
+  service: { page1: LoadFigures; page50: LoadFigures; coldStartMs: number; source: string } | null
   /** What the service's own timing scripts wrote, when it has them. */
   serviceScripts: unknown
 }
@@ -31,6 +34,7 @@ export function summarise(runs: LighthouseRun[]): Summary {
     lcp: of((r) => r.lcp),
     tbt: of((r) => r.tbt),
     cls: of((r) => r.cls),
+    tti: of((r) => r.tti),
     scriptKB: of((r) => r.bytes.script) / 1024,
     stylesheetKB: of((r) => r.bytes.stylesheet) / 1024,
     fontKB: of((r) => r.bytes.font) / 1024,
@@ -46,6 +50,7 @@ const ROWS: { key: keyof Summary; label: string; digits: number }[] = [
   { key: 'lcp', label: 'LCP ms', digits: 0 },
   { key: 'tbt', label: 'TBT ms', digits: 0 },
   { key: 'cls', label: 'CLS', digits: 3 },
+  { key: 'tti', label: 'TTI ms', digits: 0 },
   { key: 'scriptFirstLoadKB', label: 'first-load JS KB (asked before the app was shown)', digits: 1 },
   { key: 'stylesheetFirstLoadKB', label: 'first-load CSS KB (asked before the app was shown)', digits: 1 },
   { key: 'scriptKB', label: 'JS KB (transfer, idle-time page warm-up included)', digits: 1 },
@@ -59,18 +64,70 @@ const ratio = (value: number, base: number) =>
   base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '-'
 const mark = (met: boolean) => (met ? 'met' : 'not met')
 
-function targets(results: Results, home: Summary, blank: Summary): [string, string, boolean][] {
-  const { push, append, service } = results
-  const slowestPush = Math.max(push.homeToList, push.listToDetails, push.meToSettings)
+type Target = [string, string, boolean]
+
+/** Every tap opened its page; those on a drawn entry within 100 ms, by their median. */
+function tapTargets(taps: StartupFigures['taps']): Target[] {
+  const all = taps.flatMap((t) => t.runs)
+  const lost = all.filter((t) => !Number.isFinite(t.latency)).length
+  const onDrawn = median(all.filter((t) => t.drawn && Number.isFinite(t.latency)).map((t) => t.latency))
+  return [
+    ['no tap lost during start-up', `${lost} of ${all.length} lost`, lost === 0],
+    ['tap on a drawn entry → page ≤ 100 ms (median)', fixed(onDrawn, 0), onDrawn <= 100],
+  ]
+}
+
+function lighthouseTargets(summaries: Record<string, Summary>): Target[] {
+  const { blank, home } = summaries
+  const first = summaries['first visit']
+  if (!blank || !home) return []
+  const idleJs = home.scriptKB - home.scriptFirstLoadKB
   return [
     ['home LCP ≤ 1.3× blank', ratio(home.lcp, blank.lcp), home.lcp <= 1.3 * blank.lcp],
+    ['home TTI ≤ 1.3× blank', ratio(home.tti, blank.tti), home.tti <= 1.3 * blank.tti],
     ['TBT < 50 ms', fixed(home.tbt, 0), home.tbt < 50],
     ['CLS < 0.01', fixed(home.cls, 3), home.cls < 0.01],
     ['score ≥ 98', fixed(home.score, 0), home.score >= 98],
-    ['first-load JS ≤ 60 KB', fixed(home.scriptFirstLoadKB, 1), home.scriptFirstLoadKB <= 60],
-    ['first-load CSS ≤ 12 KB', fixed(home.stylesheetFirstLoadKB, 1), home.stylesheetFirstLoadKB <= 12],
-    ['page push ≤ 100 ms at 4× CPU', fixed(slowestPush, 0), slowestPush <= 100],
+    ...(first
+      ? ([
+          [
+            'first visit: first-load JS ≤ 60 KB',
+            fixed(first.scriptFirstLoadKB, 1),
+            first.scriptFirstLoadKB <= 60,
+          ],
+          [
+            'first visit: first-load CSS ≤ 12 KB',
+            fixed(first.stylesheetFirstLoadKB, 1),
+            first.stylesheetFirstLoadKB <= 12,
+          ],
+        ] as Target[])
+      : []),
+    ['returning: first-load JS ≤ 60 KB', fixed(home.scriptFirstLoadKB, 1), home.scriptFirstLoadKB <= 60],
+    [
+      'returning: first-load CSS ≤ 12 KB',
+      fixed(home.stylesheetFirstLoadKB, 1),
+      home.stylesheetFirstLoadKB <= 12,
+    ],
+    ['pages fetched ahead at idle time ≤ 250 KB JS', fixed(idleJs, 1), idleJs <= 250],
+  ]
+}
+
+const APP_LISTS: (keyof ScrollTimes)[] = ['cases', 'news', 'letters']
+
+function interactionTargets({ push, append, scroll }: Interactions): Target[] {
+  const slowestPush = Math.max(push.homeToList, push.homeToListAgain, push.listToDetails, push.meToSettings)
+  const worstDrop = Math.max(...APP_LISTS.map((name) => scroll[name].droppedPercent))
+  const blanks = APP_LISTS.reduce((sum, name) => sum + scroll[name].blankFrames, 0)
+  return [
+    ['page push with content ≤ 100 ms at 4× CPU (cold and warm)', fixed(slowestPush, 0), slowestPush <= 100],
+    ['lists drop ≤ 5 % of frames at 4× CPU (worst list)', `${fixed(worstDrop, 1)} %`, worstDrop <= 5],
+    ['no frame with blank rows', String(blanks), blanks === 0],
     ['page 50 append ≤ 1.2× page 2', ratio(append.page50, append.page2), append.page50 <= 1.2 * append.page2],
+  ]
+}
+
+function serviceTargets(service: NonNullable<Results['service']>): Target[] {
+  return [
     [
       'service page 50 p99 ≤ 1.2× page 1',
       ratio(service.page50.p99, service.page1.p99),
@@ -80,50 +137,113 @@ function targets(results: Results, home: Summary, blank: Summary): [string, stri
   ]
 }
 
-export function markdown(results: Results): string {
-  const names = Object.keys(results.lighthouse)
-  const summaries = Object.fromEntries(names.map((n) => [n, summarise(results.lighthouse[n] ?? [])]))
+function lighthouseTable(lighthouse: Record<string, LighthouseRun[]>): {
+  lines: string[]
+  summaries: Record<string, Summary>
+} {
+  const names = Object.keys(lighthouse)
+  const summaries = Object.fromEntries(names.map((n) => [n, summarise(lighthouse[n] ?? [])]))
   const blank = summaries.blank
-  const home = summaries.home
-  if (!blank || !home) throw new Error('the blank and home pages are both needed for the table')
-  const runs = Math.max(...names.map((n) => results.lighthouse[n]?.length ?? 0))
+  if (!blank) throw new Error('the blank page is needed for the table')
+  const others = names.filter((n) => n !== 'blank')
+  const runs = Math.max(...names.map((n) => lighthouse[n]?.length ?? 0))
   const lines = [
-    `Benchmark of ${results.commit} at ${results.when}`,
-    '',
-    `Chinese fonts: ${results.cjkFonts}`,
-    '',
     `Lighthouse 12.2.3, mobile, simulated throttling, median of ${runs}; ratios against the blank page.`,
+    '"first visit" is the home page without the consent given, so its first load brings the consent.',
     '',
-    `| | ${names.join(' | ')} | ${names
-      .filter((n) => n !== 'blank')
-      .map((n) => `${n} / blank`)
-      .join(' | ')} |`,
-    `|---|${names.map(() => '---|').join('')}${names
-      .filter((n) => n !== 'blank')
-      .map(() => '---|')
-      .join('')}`,
+    `| | ${names.join(' | ')} | ${others.map((n) => `${n} / blank`).join(' | ')} |`,
+    `|---|${names.map(() => '---|').join('')}${others.map(() => '---|').join('')}`,
   ]
   for (const { key, label, digits } of ROWS) {
     const values = names.map((n) => fixed(summaries[n]?.[key] ?? NaN, digits))
-    const ratios = names
-      .filter((n) => n !== 'blank')
-      .map((n) => ratio(summaries[n]?.[key] ?? NaN, blank[key]))
+    const ratios = others.map((n) => ratio(summaries[n]?.[key] ?? NaN, blank[key]))
     lines.push(`| ${label} | ${values.join(' | ')} | ${ratios.join(' | ')} |`)
   }
-  const { push, append, service } = results
-  lines.push(
+  lines.push('')
+  return { lines, summaries }
+}
+
+const tapCell = (tap: TapAt) =>
+  `${fixed(tap.at, 0)}: ${tap.drawn ? 'drawn' : 'not drawn'}, ${
+    Number.isFinite(tap.latency) ? `${fixed(tap.latency, 0)} ms` : 'nothing opened'
+  }`
+
+function startupTable(startup: StartupFigures): { lines: string[]; targets: Target[] } {
+  const { lcp, home } = startup
+  const blank = lcp.blank ?? NaN
+  const lines = [
+    `Chromium, cold cache, network ${NETWORK.latencyMs} ms / ${NETWORK.downloadKbps / 1000} / ${
+      NETWORK.uploadKbps / 1000
+    } Mbps, 4× CPU, median of ${startup.runs}; ms from the navigation, ratios against the blank page's LCP:`,
     '',
-    `Playwright, Chromium at 4× CPU throttling, median of ${results.interactionRuns} starts of the app:`,
+    '| | ms | / blank LCP |',
+    '|---|---|---|',
+    ...Object.entries(lcp).map(
+      ([name, value]) => `| ${name} LCP | ${fixed(value, 0)} | ${ratio(value, blank)} |`,
+    ),
+    ...(
+      [
+        ['home: app shown', home.shown],
+        ['home: entries drawn', home.entries],
+        ['home: three figures drawn', home.figures],
+        ['home: first reply letter drawn', home.echo],
+        ['home: first news row drawn', home.news],
+        ['home complete', home.complete],
+      ] as const
+    ).map(([label, value]) => `| ${label} | ${fixed(value, 0)} | ${ratio(value, blank)} |`),
+    '',
+    'Taps on "问题受理" at moments of the same cold start, signed in (tap moment ms: whether the entry was',
+    'drawn then, and from the tap to the frame that shows its page):',
+    '',
+    '| moment | runs |',
+    '|---|---|',
+    ...startup.taps.map(({ moment, runs }) => `| ${moment} ms | ${runs.map(tapCell).join('; ')} |`),
+    '',
+  ]
+  return {
+    lines,
+    targets: [
+      [
+        'home complete ≤ 1.3× blank LCP (throttled)',
+        ratio(home.complete, blank),
+        home.complete <= 1.3 * blank,
+      ],
+      ...tapTargets(startup.taps),
+    ],
+  }
+}
+
+function interactionTable(interactions: Interactions, runs: number): string[] {
+  const { push, append, scroll } = interactions
+  return [
+    `Playwright, Chromium at 4× CPU throttling, median of ${runs} starts of the app (pushes: tap to the`,
+    'frame that shows the page with its content; "again": the same page opened a second time):',
     '',
     '| | ms |',
     '|---|---|',
-    `| tap to painted: home → 办理查询 | ${fixed(push.homeToList, 0)} |`,
+    `| tap to painted: home → 办理查询 (rows drawn) | ${fixed(push.homeToList, 0)} |`,
+    `| tap to painted: home → 办理查询 again | ${fixed(push.homeToListAgain, 0)} |`,
     `| tap to painted: 办理查询 → 办理详情 | ${fixed(push.listToDetails, 0)} |`,
     `| tap to painted: 我的 → 设置 | ${fixed(push.meToSettings, 0)} |`,
     `| append page 2 (answer to painted, median of pages 2-4) | ${fixed(append.page2, 0)} |`,
     `| append page 50 (answer to painted, median of pages 48-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
     `| DOM elements added per row, page 2 / page 50 | ${fixed(append.domPerRowPage2, 1)} / ${fixed(append.domPerRowPage50, 1)} |`,
     '',
+    'Scrolling each list of 1000 rows from its top, by the clock at 1500 px/s for 4 s, at 4× CPU (blank',
+    'frames: the most of any start):',
+    '',
+    '| list | frames dropped | frames with blank rows | frames |',
+    '|---|---|---|---|',
+    ...(['plain', ...APP_LISTS] as const).map(
+      (name) =>
+        `| ${name} | ${fixed(scroll[name].droppedPercent, 1)} % | ${scroll[name].blankFrames} | ${fixed(scroll[name].frames, 0)} |`,
+    ),
+    '',
+  ]
+}
+
+function serviceTable(service: NonNullable<Results['service']>, scripts: unknown): string[] {
+  return [
     `Service (${service.source}), case list of 1000 rows:`,
     '',
     '| | req/s | p99 ms | errors |',
@@ -132,21 +252,44 @@ export function markdown(results: Results): string {
     `| page 50 | ${fixed(service.page50.rps, 0)} | ${fixed(service.page50.p99, 1)} | ${service.page50.errors} |`,
     `| cold start (median of 3) | | ${fixed(service.coldStartMs, 0)} | |`,
     '',
-    ...(results.serviceScripts === null
+    ...(scripts === null
       ? []
-      : [
-          "The service's own timing scripts:",
-          '',
-          '```json',
-          JSON.stringify(results.serviceScripts, null, 1),
-          '```',
-          '',
-        ]),
+      : ["The service's own timing scripts:", '', '```json', JSON.stringify(scripts, null, 1), '```', '']),
+  ]
+}
+
+export function markdown(results: Results): string {
+  const lines = [
+    `Benchmark of ${results.commit} at ${results.when}`,
+    '',
+    `Chinese fonts: ${results.cjkFonts}`,
+    '',
+  ]
+  const targets: Target[] = []
+  if (results.lighthouse) {
+    const table = lighthouseTable(results.lighthouse)
+    lines.push(...table.lines)
+    targets.push(...lighthouseTargets(table.summaries))
+  }
+  if (results.startup) {
+    const table = startupTable(results.startup)
+    lines.push(...table.lines)
+    targets.push(...table.targets)
+  }
+  if (results.interactions) {
+    lines.push(...interactionTable(results.interactions, results.interactionRuns))
+    targets.push(...interactionTargets(results.interactions))
+  }
+  if (results.service) {
+    lines.push(...serviceTable(results.service, results.serviceScripts))
+    targets.push(...serviceTargets(results.service))
+  }
+  lines.push(
     'Targets:',
     '',
     '| target | this run | |',
     '|---|---|---|',
-    ...targets(results, home, blank).map(([what, value, met]) => `| ${what} | ${value} | ${mark(met)} |`),
+    ...targets.map(([what, value, met]) => `| ${what} | ${value} | ${mark(met)} |`),
   )
   return lines.join('\n') + '\n'
 }

@@ -127,6 +127,41 @@ export function seedCases(dataDir: string): void {
   }
 }
 
+const NEWS_COLUMN = 947
+
+/** A thousand news articles and a thousand reply letters besides the demo's, for the long lists' scrolling. */
+export function seedContent(dataDir: string): void {
+  const db = new Database(path.join(dataDir, 'hotline.sqlite'))
+  try {
+    const article = db.prepare(
+      `INSERT INTO articles (column_id, title, content, release_unit, source_link, created_at)
+       VALUES (?, ?, '<p>正文</p>', '澄岚12345热线', '', ?)`,
+    )
+    const letter = db.prepare(
+      `INSERT INTO reply_letters (appeal_title, appeal_desc, appeal_person, appeal_time, reply_person,
+         reply_time, reply_desc, is_static, created_at)
+       VALUES (?, ?, '市民', ?, '澄岚市住建局', ?, '已处理。', 1, ?)`,
+    )
+    const start = Date.now() - BENCH_CASES * 60_000
+    db.transaction(() => {
+      for (let i = 0; i < BENCH_CASES; i++) {
+        const n = String(i + 1).padStart(4, '0')
+        const at = start + i * 60_000
+        article.run(NEWS_COLUMN, `热线动态 ${n}：澄岚12345热线本周受理情况通报，诉求办结率持续提升`, at)
+        letter.run(
+          `测试来信 ${n}：湖滨路路灯不亮`,
+          '湖滨路自东向西一段路灯连续多日夜间不亮，夜间出行不便，请有关部门尽快维修。',
+          at,
+          at,
+          at,
+        )
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
 /** Logs the demo resident in and answers what the app stores after a login. */
 export async function demoLogin(
   origin: string,
