@@ -6,6 +6,7 @@ import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
 import { nextTask } from '@/shell/inTurn'
+import { actOnHeldTap } from '@/shell/firstScreen'
 
 // Each step in a task of its own: a slow phone answers a tap between them.
 export async function startApp(): Promise<void> {
@@ -19,6 +20,7 @@ export async function startApp(): Promise<void> {
   await nextTick()
   requestAnimationFrame(() => {
     platform().closeStartScreen()
+    actOnHeldTap(platform().timers)
     // For measuring: what the page asked for until here is its first load.
     performance.mark('app-shown')
   })

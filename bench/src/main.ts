@@ -23,6 +23,7 @@ const PREFIX = 'lansheng:'
 const STARTUP_RUNS = 5
 /** Moments of a cold start, from the navigation, at which "问题受理" is tapped. */
 const TAP_MOMENTS = [600, 1000, 1400, 1800, 2500, 3500] as const
+const TAP_RUNS = 3
 
 /** `BENCH_ONLY=startup,interactions` runs only those parts (lighthouse, startup, interactions, service). */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''))
@@ -115,6 +116,7 @@ async function main(): Promise<void> {
           { url: `${service.origin}/`, stored: signedIn },
           STARTUP_RUNS,
           TAP_MOMENTS,
+          TAP_RUNS,
         )
       : null
     const interactions = runs('interactions')

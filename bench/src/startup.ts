@@ -8,6 +8,8 @@ import { throttle } from './throttle.ts'
 
 const VIEWPORT = { width: 390, height: 844 }
 const SETTLE_MS = 12_000
+/** A tap whose page is not open this long after it is counted as lost. */
+const TAP_WAIT_MS = 6_000
 const HOME = 'section.page[data-route="pages/index/index"]'
 
 /** When each part of the home page was first in a frame, and the page's largest paint. */
@@ -165,7 +167,7 @@ async function tapOnce(
     await page.touchscreen.tap(point.x, point.y)
     await page
       .waitForFunction(() => !Number.isNaN(window.__bench.tap?.opened ?? NaN), undefined, {
-        timeout: SETTLE_MS,
+        timeout: TAP_WAIT_MS,
         polling: 50,
       })
       .catch(() => undefined)
@@ -182,6 +184,7 @@ export async function measureStartup(
   signedIn: { url: string; stored: StoredState },
   runs: number,
   moments: readonly number[],
+  tapRuns: number,
 ): Promise<StartupFigures> {
   const browser = await chromium.launch({ executablePath: CHROME_PATH, args: CHROME_FLAGS })
   try {
@@ -216,7 +219,7 @@ export async function measureStartup(
     const taps: StartupFigures['taps'] = []
     for (const moment of moments) {
       const runsAt: TapAt[] = []
-      for (let i = 0; i < runs; i++)
+      for (let i = 0; i < tapRuns; i++)
         runsAt.push(await tapOnce(browser, signedIn.url, signedIn.stored, moment, point))
       taps.push({ moment, runs: runsAt })
       console.log(`tap at ${moment} ms: ${runsAt.map((t) => Math.round(t.latency)).join(', ')} ms`)

@@ -3,22 +3,15 @@ import { platform } from '@/platform'
 import { getText } from '@/common/storage'
 import { isRecord } from '@/common/guards'
 import { BASEURL, fileUrlHOST, staticImgHOST } from '@/common/settings'
-import { appIdentity } from '@/common/identity'
+import { takeAhead, toHttpRequest, type RequestDescription } from './wire'
 
 export { BASEURL, fileUrlHOST, staticImgHOST }
+export type { RequestDescription }
 
 export interface Envelope<T = unknown> {
   resultCode: number | string
   resultMessage: string
   result: T
-}
-
-export interface RequestDescription {
-  url: string
-  method: 'get' | 'post'
-  data?: Record<string, unknown>
-  /** Asked by the app on its own, not by the resident: no indicator, no message, no login redirect. */
-  quiet?: boolean
 }
 
 /** The whole answer: `data` is the envelope when the body was one, else whatever came. */
@@ -73,13 +66,8 @@ export async function request<T = unknown>(description: RequestDescription): Pro
   const quiet = description.quiet === true
   if (!quiet) p.showLoading('加载中', false)
   try {
-    const res = await p.request({
-      url: BASEURL + description.url,
-      method: description.method === 'get' ? 'GET' : 'POST',
-      headers: { Authorization: getText('token') },
-      data: description.data,
-      timeout: appIdentity.networkTimeout,
-    })
+    const req = toHttpRequest(description, getText('token'))
+    const res = await (takeAhead(req) ?? p.request(req))
     if (!quiet) successFn(res.data)
     return { statusCode: res.status, data: isEnvelope(res.data) ? (res.data as Envelope<T>) : undefined }
   } catch (failure) {

@@ -1,10 +1,11 @@
 // The acceptance statistics of one period: a day, a month or a year.
 import { ref } from 'vue'
 import { getCountData } from '@/api/modules/home'
+import type { Period } from '@/api/homeFirst'
 import { ignoreNoAnswer, isSuccess } from '@/api/request'
 import { readCounts, type Counts } from '@/api/shapes'
 
-export type Period = '0' | '1' | '2'
+export type { Period }
 
 const NO_COUNTS: Counts = { incomingMssage: null, acceptance: null, settlement: null }
 

@@ -5,9 +5,8 @@ import { getCfgAppealReplyPageList } from '@/api/modules/reply'
 import { ignoreNoAnswer, isSuccess, type ServiceResponse } from '@/api/request'
 import { readNewsRow, readPaged, readReplyRow, type NewsRow, type ReplyRow } from '@/api/shapes'
 import type { Dict } from '@/common/guards'
-
-const NEWS_COLUMN = 947
-const FIRST_PAGE = { pageNum: 1, pageSize: 5 }
+import { HOME_FIRST_PAGE } from '@/api/homeFirst'
+import { NEWS_COLUMN } from '@/api/types'
 
 /** A failure leaves its section empty. */
 async function loadRows<T>(
@@ -28,14 +27,14 @@ export function useHotlineDigest() {
   function load() {
     ignoreNoAnswer(
       loadRows(
-        getCfgAppealReplyPageList(FIRST_PAGE),
+        getCfgAppealReplyPageList(HOME_FIRST_PAGE),
         readReplyRow,
         (rows) => (hotlineEcho.value = rows),
       ).finally(() => (echoSettled.value = true)),
     )
     ignoreNoAnswer(
       loadRows(
-        indexListArticle({ columnId: NEWS_COLUMN, ...FIRST_PAGE }),
+        indexListArticle({ columnId: NEWS_COLUMN, ...HOME_FIRST_PAGE }),
         readNewsRow,
         (rows) => (dynamicData.value = rows),
       ),

@@ -3,26 +3,13 @@ import { appIdentity } from '@/common/identity'
 import { popToHost } from './bridge'
 import { fetchJson, xhrUpload } from './http'
 import * as ui from './ui'
-import type { KeyValueStore, NetworkWatch, Platform, PlatformName, Timers } from './types'
-
-const PREFIX = 'lansheng:'
+import { webStore } from './webStore'
+import type { NetworkWatch, Platform, PlatformName, Timers } from './types'
 
 export function platformFromUserAgent(ua: string): PlatformName {
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
   return 'other'
-}
-
-function localStore(): KeyValueStore {
-  const ls = window.localStorage
-  return {
-    get: (key) => ls.getItem(PREFIX + key),
-    set: (key, value) => ls.setItem(PREFIX + key, value),
-    remove: (key) => ls.removeItem(PREFIX + key),
-    clear: () => {
-      for (const key of Object.keys(ls)) if (key.startsWith(PREFIX)) ls.removeItem(key)
-    },
-  }
 }
 
 export const windowTimers: Timers = {
@@ -55,7 +42,7 @@ export function browserPlatform(): Platform {
   return {
     name,
     nativeShell: false,
-    storage: localStore(),
+    storage: webStore(),
     timers: windowTimers,
     network: browserNetwork,
     request: fetchJson,

@@ -2,6 +2,8 @@
 // On the web the app's scripts are asked for once its banner is on screen: on a slow network the picture
 // then comes first, alone on the line, and the app right after it.
 import { inNativeShell } from '@/platform/nativeShell'
+import type { Timers } from '@/platform'
+import { appIdentity } from '@/common/identity'
 import { nextTask } from './inTurn'
 
 /** The longest the app waits for the banner: a picture host that does not answer must not hold it. */
@@ -47,4 +49,40 @@ export async function firstScreenShown(doc: Document = document): Promise<void> 
     bannerDrawn(banner),
     new Promise<void>((resolve) => window.setTimeout(resolve, BANNER_WAIT_MS)),
   ])
+}
+
+/** Where the first screen was last tapped before the app was up. */
+let heldTap: { x: number; y: number } | null = null
+
+/** The first screen is only a picture of the app: a tap on it is kept, to be acted on once the app is up. */
+export function holdFirstScreenTaps(doc: Document = document): void {
+  doc.getElementById('start-screen')?.addEventListener('click', (event) => {
+    heldTap = { x: event.clientX, y: event.clientY }
+  })
+}
+
+/** How long a held tap waits for its control: the home page draws its panels in tasks of their own. */
+export const HELD_TAP_WAIT_MS = 1500
+const HELD_TAP_RETRY_MS = 50
+
+/**
+ * Once the app has replaced the first screen: the control now where the held tap landed is pressed, as
+ * soon as it is drawn, when it is one the first screen stands in for (marked `data-early-tap`). Anything
+ * else there, a dialog above the page first of all, is left alone.
+ */
+export function actOnHeldTap(timers: Pick<Timers, 'setTimeout'> = window, doc: Document = document): void {
+  const tap = heldTap
+  heldTap = null
+  if (!tap) return
+  let waited = 0
+  const attempt = () => {
+    const under = doc.elementFromPoint(tap.x, tap.y)
+    // A page or dialog now there, rather than the home page still drawing: the tap aimed at nothing of it.
+    if (under?.closest(`[data-route]:not([data-route="${appIdentity.entryPage}"]), [role="dialog"]`)) return
+    const control = under?.closest<HTMLElement>('[data-early-tap]')
+    if (control) return control.click()
+    waited += HELD_TAP_RETRY_MS
+    if (waited <= HELD_TAP_WAIT_MS) timers.setTimeout(attempt, HELD_TAP_RETRY_MS)
+  }
+  attempt()
 }

@@ -1,6 +1,12 @@
 // The app starts once the first screen's banner is drawn, or failed, or has kept it waiting long enough.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BANNER_WAIT_MS, firstScreenShown } from '@/shell/firstScreen'
+import {
+  actOnHeldTap,
+  BANNER_WAIT_MS,
+  firstScreenShown,
+  HELD_TAP_WAIT_MS,
+  holdFirstScreenTaps,
+} from '@/shell/firstScreen'
 
 function startScreen(withBanner = true): HTMLImageElement | null {
   document.body.innerHTML = `<div id="start-screen">${withBanner ? '<img src="/img/staticImg/top.png">' : ''}</div>`
@@ -65,5 +71,74 @@ describe('the app waits for the first screen', () => {
     startScreen()
     vi.stubGlobal('androidBridge', {})
     expect(await resolvedAfter(firstScreenShown(), 0)).toBe(true)
+  })
+})
+
+describe('a tap on the first screen before the app is up', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  /** The first screen, then the app's page under it; `under` answers what stands at a point. */
+  function tapThenStart(under: () => Element | null, tap = true) {
+    document.body.innerHTML = '<div id="start-screen"></div>'
+    holdFirstScreenTaps()
+    if (tap)
+      document
+        .getElementById('start-screen')
+        ?.dispatchEvent(new MouseEvent('click', { clientX: 60, clientY: 400 }))
+    document.getElementById('start-screen')?.remove()
+    const points: [number, number][] = []
+    document.elementFromPoint = (x: number, y: number) => {
+      points.push([x, y])
+      return under()
+    }
+    actOnHeldTap()
+    return points
+  }
+
+  function homeWith(markup: string): HTMLElement {
+    const home = document.createElement('section')
+    home.dataset.route = 'pages/index/index'
+    home.innerHTML = markup
+    document.body.append(home)
+    return home
+  }
+
+  it('presses the control the page draws there, once, when it comes a little after the page', async () => {
+    const presses: string[] = []
+    let drawn: Element | null = null
+    const points = tapThenStart(() => drawn)
+    await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS / 2)
+    const home = homeWith('<button data-early-tap><span class="label">问题受理</span></button>')
+    home.querySelector('button')?.addEventListener('click', () => presses.push('问题受理'))
+    drawn = home.querySelector('.label')
+    await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS)
+    expect(presses).toEqual(['问题受理'])
+    expect(points[0]).toEqual([60, 400])
+  })
+
+  it.each([
+    ['a dialog above the page', '<div role="dialog"><button data-early-tap>同意</button></div>'],
+    ['a control the first screen does not stand in for', '<button>不同意</button>'],
+  ])('leaves %s alone', async (_name, markup) => {
+    const pressed = vi.fn()
+    const home = homeWith(markup)
+    home.querySelector('button')?.addEventListener('click', pressed)
+    tapThenStart(() => home.querySelector('button'))
+    await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS * 2)
+    expect(pressed).not.toHaveBeenCalled()
+  })
+
+  it('presses nothing without a tap, and gives up on a control that never comes', async () => {
+    const pressed = vi.fn()
+    const home = homeWith('<button data-early-tap>问题受理</button>')
+    home.querySelector('button')?.addEventListener('click', pressed)
+    tapThenStart(() => home.querySelector('button'), false)
+    let late: Element | null = null
+    tapThenStart(() => late)
+    await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS + 100)
+    late = home.querySelector('button')
+    await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS)
+    expect(pressed).not.toHaveBeenCalled()
   })
 })

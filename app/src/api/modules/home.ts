@@ -1,3 +1,4 @@
+import { countDataRequest, type Period } from '../homeFirst'
 import { request } from '../request'
 
 export { getCfgAppealReplyList, getCfgAppealReplyPageList } from './reply'
@@ -8,5 +9,4 @@ export const appgetVersion = (data: { version: string }) =>
 export const cluserSjbGetUser = (data: { accessLink: string }) =>
   request({ url: 'cluser/sjbGetUser', method: 'get', data })
 
-export const getCountData = (data: { date: '0' | '1' | '2' }) =>
-  request({ url: 'index/appealType', method: 'get', data })
+export const getCountData = (data: { date: Period }) => request(countDataRequest(data))

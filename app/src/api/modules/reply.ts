@@ -1,3 +1,4 @@
+import { replyListRequest } from '../homeFirst'
 import { request } from '../request'
 import type { PageRequest, ReplySearchRequest } from '../types'
 
@@ -5,8 +6,7 @@ export const getAppCfgAppealReplyRes = (data: { id: string }) =>
   request({ url: 'index/getAppCfgAppealReplyRes', method: 'post', data })
 
 /** The reply list: a page of it, or a search in it. */
-const replyList = (data: PageRequest | ReplySearchRequest) =>
-  request({ url: 'index/getCfgAppealReplyPageList', method: 'get', data: { ...data } })
+const replyList = (data: PageRequest | ReplySearchRequest) => request(replyListRequest(data))
 
 export const getCfgAppealReplyPageList = (data: PageRequest) => replyList(data)
 
