@@ -2,6 +2,7 @@
 import type { LighthouseRun } from './lighthouse.ts'
 import type { Interactions, ScrollTimes } from './interactions.ts'
 import type { LoadFigures } from './load.ts'
+import { SCROLL } from './scrolling.ts'
 import { NETWORK } from './throttle.ts'
 import type { StartupFigures, TapAt } from './startup.ts'
 
@@ -229,7 +230,9 @@ function interactionTable(interactions: Interactions, runs: number): string[] {
     `| append page 50 (answer to painted, median of pages 48-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
     `| DOM elements added per row, page 2 / page 50 | ${fixed(append.domPerRowPage2, 1)} / ${fixed(append.domPerRowPage50, 1)} |`,
     '',
-    'Scrolling each list of 1000 rows from its top, by the clock at 1500 px/s for 4 s, at 4× CPU (blank',
+    `Scrolling each list of 1000 rows from its top, by the clock at ${SCROLL.speedPxPerS} px/s for ${
+      SCROLL.durationMs / 1000
+    } s, at 4× CPU (blank`,
     'frames: the most of any start):',
     '',
     '| list | frames dropped | frames with blank rows | frames |',

@@ -1,9 +1,8 @@
 // Frames dropped while a list scrolls at a fling's pace at 4× CPU, and frames that show blank rows.
 import type { Page } from 'playwright-core'
 
-/** A fling: about a screen and a half a second, for this long. */
-const SPEED_PX_PER_S = 1500
-const DURATION_MS = 4000
+/** A quick fling: about three and a half screens a second, for this long. */
+export const SCROLL = { speedPxPerS: 3000, durationMs: 3000 } as const
 
 export interface ScrollFigures {
   /** Frames missed at 60 Hz, of those the scroll lasted. */
@@ -53,7 +52,7 @@ export async function scrollFrames(page: Page, scroller: string, row: string): P
         // Two frames first, so the move starts from a quiet page.
         requestAnimationFrame(() => requestAnimationFrame(frame))
       }),
-    { scroller, row, speed: SPEED_PX_PER_S, duration: DURATION_MS },
+    { scroller, row, speed: SCROLL.speedPxPerS, duration: SCROLL.durationMs },
   )
 }
 
