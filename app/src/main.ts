@@ -5,6 +5,9 @@ import { inNativeShell } from '@/platform/nativeShell'
 // On the web the home page's data is on its way while the app's code is; in the shells both are quick.
 if (!inNativeShell()) sendHomeRequestsAhead()
 holdFirstScreenTaps()
+// The app's code is fetched at once, after the banner the page's markup asked for first, and started once
+// the banner is drawn.
+const app = import('./app')
 void firstScreenShown()
-  .then(() => import('./app'))
+  .then(() => app)
   .then(({ startApp }) => startApp())

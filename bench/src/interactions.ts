@@ -8,6 +8,8 @@ import { CPU_SLOWDOWN } from './throttle.ts'
 
 const CASE_LIST = 'pages/handleQuery/index'
 const PAGE_SIZE = 20
+/** A push not drawn this long after its tap fails the run. */
+const PUSH_LIMIT_MS = 10_000
 
 /** Tap to the frame that shows the page with its content; `Again`: the same page opened a second time. */
 export interface PushTimes {
@@ -44,8 +46,9 @@ async function timePush(page: Page, tap: string, route: string, content: string)
   const handle = await page.locator(tap).first().elementHandle()
   if (!handle) throw new Error(`nothing to tap at ${tap}`)
   return handle.evaluate(
-    (el, { target, content }) =>
-      new Promise<number>((resolve) => {
+    (el, { target, content, limit }) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error(`${target} with ${content} not shown`)), limit)
         const shown = () => {
           const pageEl = document.querySelector<HTMLElement>(target)
           return (
@@ -65,7 +68,7 @@ async function timePush(page: Page, tap: string, route: string, content: string)
         observer.observe(document.body, { subtree: true, childList: true, attributes: true })
         ;(el as HTMLElement).click()
       }),
-    { target: section(route), content },
+    { target: section(route), content, limit: PUSH_LIMIT_MS },
   )
 }
 
@@ -183,6 +186,8 @@ export async function measureInteractions(origin: string, stored: StoredState): 
       await page.waitForLoadState('networkidle')
     }
     const cases = await scrollFrames(page, body(CASE_LIST), '.case-row')
+    // Once the scroll has settled the list draws its rows anew: the row tapped must be one of those.
+    await page.waitForTimeout(500)
 
     const listToDetails = await timePush(
       page,

@@ -3,6 +3,7 @@ import type { LighthouseRun } from './lighthouse.ts'
 import type { Interactions, ScrollTimes } from './interactions.ts'
 import type { LoadFigures } from './load.ts'
 import { SCROLL } from './scrolling.ts'
+import { BENCH_CONTENT_ROWS } from './service.ts'
 import { NETWORK } from './throttle.ts'
 import type { StartupFigures, TapAt } from './startup.ts'
 
@@ -230,7 +231,7 @@ function interactionTable(interactions: Interactions, runs: number): string[] {
     `| append page 50 (answer to painted, median of pages 48-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
     `| DOM elements added per row, page 2 / page 50 | ${fixed(append.domPerRowPage2, 1)} / ${fixed(append.domPerRowPage50, 1)} |`,
     '',
-    `Scrolling each list of 1000 rows from its top, by the clock at ${SCROLL.speedPxPerS} px/s for ${
+    `Scrolling each list from its top (cases: 1000 rows, news and letters: ${BENCH_CONTENT_ROWS} more than the demo's, the plain list: 1000), by the clock at ${SCROLL.speedPxPerS} px/s for ${
       SCROLL.durationMs / 1000
     } s, at 4× CPU (blank`,
     'frames: the most of any start):',

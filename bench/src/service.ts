@@ -128,8 +128,10 @@ export function seedCases(dataDir: string): void {
 }
 
 const NEWS_COLUMN = 947
+/** News articles and reply letters added to the demo's, for scrolling long lists of them. */
+export const BENCH_CONTENT_ROWS = 300
 
-/** A thousand news articles and a thousand reply letters besides the demo's, for the long lists' scrolling. */
+/** News articles and reply letters besides the demo's, for the long lists' scrolling. */
 export function seedContent(dataDir: string): void {
   const db = new Database(path.join(dataDir, 'hotline.sqlite'))
   try {
@@ -142,9 +144,9 @@ export function seedContent(dataDir: string): void {
          reply_time, reply_desc, is_static, created_at)
        VALUES (?, ?, '市民', ?, '澄岚市住建局', ?, '已处理。', 1, ?)`,
     )
-    const start = Date.now() - BENCH_CASES * 60_000
+    const start = Date.now() - BENCH_CONTENT_ROWS * 60_000
     db.transaction(() => {
-      for (let i = 0; i < BENCH_CASES; i++) {
+      for (let i = 0; i < BENCH_CONTENT_ROWS; i++) {
         const n = String(i + 1).padStart(4, '0')
         const at = start + i * 60_000
         article.run(NEWS_COLUMN, `热线动态 ${n}：澄岚12345热线本周受理情况通报，诉求办结率持续提升`, at)

@@ -103,6 +103,24 @@ describe('a long case list', () => {
     expect(listHeight(shell)).toBe(260 * ROW)
   })
 
+  it('draws more rows on the side it scrolls towards than on the side it leaves, either way', async () => {
+    const shell = await listWithPages(12)
+    const around = (top: number) => {
+      const drawn = drawnRows(shell)
+      const firstOnScreen = top / ROW + 1
+      const lastOnScreen = Math.ceil((top + VIEW) / ROW)
+      return { before: firstOnScreen - Math.min(...drawn), after: Math.max(...drawn) - lastOnScreen }
+    }
+    await scrollTo(shell, 150 * ROW)
+    const down = around(150 * ROW)
+    expect(down.after).toBeGreaterThanOrEqual(15)
+    expect(down.before).toBeLessThanOrEqual(4)
+    await scrollTo(shell, 140 * ROW)
+    const up = around(140 * ROW)
+    expect(up.before).toBeGreaterThanOrEqual(15)
+    expect(up.after).toBeLessThanOrEqual(4)
+  })
+
   it('at its bottom asks for the next page and says "暂无更多数据" after the last one', async () => {
     lastPage = 13
     const shell = await listWithPages(12)
