@@ -8,6 +8,7 @@ import { markdownDocuments } from './build/markdown.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { compileAtLoad } from './build/compileAtLoad.ts'
+import { preloadChunks } from './build/preloadChunks.ts'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -20,6 +21,9 @@ export default defineConfig({
     firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
     // The document viewer's library is large and mostly unused by any one document.
     compileAtLoad(['pdf']),
+    // The app's code and styles are fetched while the first screen draws, not after it, and the appeal
+    // entry's page (small) with them, so that a tap on "问题受理" during start-up waits for no fetch.
+    preloadChunks(['app', 'problemLink']),
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],

@@ -7,11 +7,6 @@ import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
 import { nextTask } from '@/shell/inTurn'
 import { actOnHeldTap } from '@/shell/firstScreen'
-import { loadPageComponent } from '@/shell/pageRegistry'
-
-// The appeal entry's page (small) is fetched as soon as the app's code is in, before the app starts:
-// a tap on "问题受理" during start-up then waits for no fetch.
-loadPageComponent('pages/problemAccept/problemLink').catch(() => undefined)
 
 // Each step in a task of its own: a slow phone answers a tap between them.
 export async function startApp(): Promise<void> {

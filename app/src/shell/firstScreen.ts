@@ -86,3 +86,9 @@ export function actOnHeldTap(timers: Pick<Timers, 'setTimeout'> = window, doc: D
   }
   attempt()
 }
+
+/** Puts to work the links the page names its app's files with (build/preloadChunks.ts): fetched from now. */
+export function fetchAppFiles(doc: Document = document): void {
+  const files = doc.getElementById('app-files')
+  if (files instanceof HTMLTemplateElement) doc.head.append(files.content)
+}

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import type { HttpRequest } from '@/platform'
@@ -119,6 +120,33 @@ describe('a long case list', () => {
     const up = around(140 * ROW)
     expect(up.before).toBeGreaterThanOrEqual(15)
     expect(up.after).toBeLessThanOrEqual(4)
+  })
+
+  it('draws a screen of rows first when a page comes in at once, and the rest a task later', async () => {
+    const shell = await listWithPages(1)
+    let release: () => void = () => undefined
+    const answer = new Promise<void>((resolve) => (release = resolve))
+    const rows = Array.from({ length: 20 }, (_, n) => ({
+      id: `20-${n}`,
+      filesCode: '',
+      theme: `主题 ${n}`,
+      createTime: '',
+    }))
+    fake.respond(LIST, async () => {
+      await answer
+      return { status: 200, data: envelope({ rows, total: 20 }) }
+    })
+    await shell
+      .top()
+      .findAll('.van-tab')
+      .find((t) => t.text() === '办理完结')
+      ?.trigger('click')
+    release()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    await nextTick()
+    expect(drawnRows(shell)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    await settle()
+    expect(drawnRows(shell)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
   })
 
   it('at its bottom asks for the next page and says "暂无更多数据" after the last one', async () => {

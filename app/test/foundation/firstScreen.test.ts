@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   actOnHeldTap,
+  fetchAppFiles,
   BANNER_WAIT_MS,
   firstScreenShown,
   HELD_TAP_WAIT_MS,
@@ -140,5 +141,19 @@ describe('a tap on the first screen before the app is up', () => {
     late = home.querySelector('button')
     await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS)
     expect(pressed).not.toHaveBeenCalled()
+  })
+})
+
+describe("the app's files named in the page", () => {
+  it('are put in the head, once, from the inert template', () => {
+    document.head.innerHTML = ''
+    document.body.innerHTML =
+      '<template id="app-files"><link rel="modulepreload" href="./assets/app.js"></template>'
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    fetchAppFiles()
+    fetchAppFiles()
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual([
+      './assets/app.js',
+    ])
   })
 })
