@@ -5,8 +5,10 @@ import multipart from '@fastify/multipart'
 import cookie from '@fastify/cookie'
 import type { ServiceContext } from './context.js'
 import type { Db } from './db/database.js'
-import { seedFilesDir, type Settings } from './settings.js'
+import { listenOrigin, seedFilesDir, type Settings } from './settings.js'
 import { DevelopmentSmsOutbox } from './accounts/smsSender.js'
+import { smsSenderFor } from './sms/senders.js'
+import { capConnectionsPerClient } from './http/connections.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
 import { uploadSweeper } from './files/sweep.js'
 import { installJsonParser } from './http/json.js'
@@ -22,6 +24,7 @@ import { caseRoutes } from './routes/cases.js'
 import { developmentRoutes } from './routes/development.js'
 import { dictionaryRoutes } from './routes/dictionary.js'
 import { feedbackRoutes } from './routes/feedback.js'
+import { healthRoutes } from './routes/health.js'
 import { homeRoutes } from './routes/home.js'
 import { pictureRoutes } from './routes/pictures.js'
 import { siteRoutes } from './routes/site.js'
@@ -67,19 +70,31 @@ function printHighlighted(line: string): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options
-  const outbox =
-    settings.mode === 'development' ? new DevelopmentSmsOutbox(options.print ?? printHighlighted) : null
-  const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender: outbox }
-
+  const { timeouts } = settings
   const app = Fastify({
     logger: options.logger ?? false,
     logController: options.logController,
     bodyLimit: 1024 * 1024,
+    // slow clients are cut off: headers, the whole request, silence, and idle keep-alive connections
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // the client address that rates and upload budgets count by
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
     schemaController: options.schemaController ?? lazyCompilers(),
   })
+  capConnectionsPerClient(app.server, timeouts.connectionsPerAddress)
+  const smsSender = smsSenderFor(settings.sms, options.print ?? printHighlighted, (message) =>
+    app.log.warn(message),
+  )
+  app.addHook('onClose', () => smsSender.close())
+  const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender }
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
   installErrorHandling(app)
@@ -87,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: [
       ...APP_SHELL_ORIGINS,
-      `http://${settings.host}:${settings.port}`,
+      listenOrigin(settings.host, settings.port),
       settings.publicOrigin,
       ...settings.appOrigins,
     ],
@@ -115,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     caseRoutes,
     dictionaryRoutes,
     feedbackRoutes,
+    healthRoutes,
     homeRoutes,
     pictureRoutes,
     uploadRoutes,
@@ -127,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ]) {
     await app.register(routes, { ctx })
   }
-  if (outbox) await app.register(developmentRoutes, { outbox })
+  if (smsSender instanceof DevelopmentSmsOutbox) await app.register(developmentRoutes, { outbox: smsSender })
   await app.register(siteRoutes, { ctx, seedFilesDir: options.seedFilesDir ?? seedFilesDir })
   return app
 }

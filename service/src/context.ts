@@ -8,8 +8,7 @@ export interface ServiceContext {
   settings: Settings
   /** Current time; tests move it to cross expiry limits. */
   now: () => number
-  /** Null when no sender is configured (production without a gateway): sends are refused. */
-  smsSender: SmsSender | null
+  smsSender: SmsSender
 }
 
 /** The part of the context that operator commands have too: no HTTP, no SMS. */

@@ -37,7 +37,39 @@ export interface Settings {
   trustedProxies: string[]
   /** Minutes without a request after which a staff member's console session ends. */
   staffSessionIdleMinutes: number
+  /** Development only: listen on an address other than loopback (the development aids still answer loopback only). */
+  developmentOnNetwork: boolean
+  sms: SmsSettings
+  timeouts: Timeouts
   limits: Limits
+}
+
+export type SmsGateway = 'outbox' | 'http' | 'smpp'
+
+export interface SmsSettings {
+  /** The development outbox, an HTTP gateway or an SMPP centre. */
+  gateway: SmsGateway
+  /** The message, with `{code}` where the code goes. */
+  text: string
+  /** How long one send may take before it counts as failed. */
+  sendTimeoutMs: number
+  httpUrl: string
+  httpToken: string
+  smppUrl: string
+  smppSystemId: string
+  smppPassword: string
+  smppSourceAddr: string
+}
+
+/** Bounds on how long a client may take, and how many connections one address may hold. */
+export interface Timeouts {
+  headersMs: number
+  /** No byte received or sent for this long ends the connection: a stalled body or a stalled reader. */
+  idleMs: number
+  /** Headers and body together. */
+  requestMs: number
+  keepAliveMs: number
+  connectionsPerAddress: number
 }
 
 /** Bounds against abuse, generous for one resident or household. */
@@ -130,18 +162,112 @@ function logLevel(env: Env): LogLevel {
   return known
 }
 
+export const DEFAULT_SMS_TEXT = '【澄岚12345】您的验证码是{code}，10分钟内有效。请勿泄露。'
+
+function gateway(env: Env, mode: ServiceMode): SmsGateway {
+  const value = text(env, 'SMS_GATEWAY', mode === 'development' ? 'outbox' : '')
+  if (value === 'outbox' && mode === 'development') return value
+  if (value === 'http' || value === 'smpp') return value
+  throw new Error(
+    mode === 'production'
+      ? `Setting SMS_GATEWAY must be "http" or "smpp" in production: without a sender no code reaches a phone (got "${value}")`
+      : `Setting SMS_GATEWAY must be "outbox", "http" or "smpp", got "${value}"`,
+  )
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = text(env, name, '')
+  if (!value) throw new Error(`Setting ${name} is required ${why}`)
+  return value
+}
+
+function sms(env: Env, mode: ServiceMode): SmsSettings {
+  const chosen = gateway(env, mode)
+  const smsText = text(env, 'SMS_TEXT', DEFAULT_SMS_TEXT)
+  if (!smsText.includes('{code}')) throw new Error('Setting SMS_TEXT must contain {code} where the code goes')
+  const need = (gatewayName: SmsGateway, name: string) =>
+    chosen === gatewayName ? required(env, name, `with SMS_GATEWAY=${gatewayName}`) : text(env, name, '')
+  const httpUrl = need('http', 'SMS_HTTP_URL')
+  if (httpUrl && !/^https?:\/\//i.test(httpUrl))
+    throw new Error('Setting SMS_HTTP_URL must be an http(s) address')
+  const smppUrl = need('smpp', 'SMPP_URL')
+  if (smppUrl && !/^smpp:\/\/[^/:]+(?::\d+)?\/?$/i.test(smppUrl)) {
+    throw new Error(`Setting SMPP_URL must look like smpp://host:port, got "${smppUrl}"`)
+  }
+  return {
+    gateway: chosen,
+    text: smsText,
+    sendTimeoutMs: positiveNumber(env, 'SMS_SEND_TIMEOUT_SECONDS', 5, 30) * 1000,
+    httpUrl,
+    httpToken: need('http', 'SMS_HTTP_TOKEN'),
+    smppUrl,
+    smppSystemId: need('smpp', 'SMPP_SYSTEM_ID'),
+    smppPassword: need('smpp', 'SMPP_PASSWORD'),
+    smppSourceAddr: text(env, 'SMPP_SOURCE_ADDR', ''),
+  }
+}
+
+function timeouts(env: Env): Timeouts {
+  return {
+    headersMs: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+    idleMs: positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
+    requestMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+    keepAliveMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
+    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 64),
+  }
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, 'false').toLowerCase()
+  if (value !== 'true' && value !== 'false')
+    throw new Error(`Setting ${name} must be "true" or "false", got "${value}"`)
+  return value === 'true'
+}
+
+/** The address the service listens at, an IPv6 host in brackets. */
+export function listenOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
+export function isLoopback(address: string): boolean {
+  const plain = address.replace(/^\[|\]$/g, '').toLowerCase()
+  return plain === 'localhost' || plain === '::1' || /^(?:::ffff:)?127\.\d+\.\d+\.\d+$/.test(plain)
+}
+
+/** Settings that would expose codes or accounts are refused before anything listens. */
+function refuseUnsafe(settings: Settings, env: Env): void {
+  if (settings.mode === 'production') {
+    if (!text(env, 'PUBLIC_ORIGIN', '')) {
+      throw new Error(
+        'Setting PUBLIC_ORIGIN is required in production: addresses handed to the app start with it',
+      )
+    }
+    if (!settings.publicOrigin.startsWith('https://')) {
+      throw new Error(
+        `Setting PUBLIC_ORIGIN must be an https origin in production, got "${settings.publicOrigin}"`,
+      )
+    }
+  } else if (!isLoopback(settings.host) && !settings.developmentOnNetwork) {
+    throw new Error(
+      `Development mode listens on loopback only, got HOST=${settings.host}: set SERVICE_MODE=production, ` +
+        'or DEV_LISTEN_ON_NETWORK=true to serve a development service on the network on purpose',
+    )
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 8080)
   if (port > 65535) throw new Error(`Setting PORT must be a port number, got "${port}"`)
   const host = text(env, 'HOST', '127.0.0.1')
-  return {
+  const serviceMode = mode(env)
+  const settings: Settings = {
     host,
     port,
     dbPath: path.resolve(text(env, 'SERVICE_DB', path.join(serviceDir, 'data', 'hotline.sqlite'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(serviceDir, 'data', 'files'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceDir, '..', 'app', 'dist'))),
     consoleDist: path.resolve(text(env, 'CONSOLE_DIST', path.join(serviceDir, '..', 'console', 'dist'))),
-    mode: mode(env),
+    mode: serviceMode,
     logLevel: logLevel(env),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 168),
     demoMobile: text(env, 'DEMO_MOBILE', '13800138000'),
@@ -150,12 +276,17 @@ export function loadSettings(env: Env = process.env): Settings {
     demoStaffPassword: text(env, 'DEMO_STAFF_PASSWORD', 'Admin@2026'),
     accessLinkTtlMinutes: positiveNumber(env, 'ACCESS_LINK_TTL_MINUTES', 10),
     appOrigins: list(env, 'APP_ORIGINS'),
-    publicOrigin: origin(env, 'PUBLIC_ORIGIN', `http://${host}:${port}`),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN', listenOrigin(host, port)),
     fileOrigins: list(env, 'FILE_ORIGINS'),
     consultOrigins: list(env, 'CONSULT_ORIGINS'),
     frameAncestors: list(env, 'FRAME_ANCESTORS'),
     trustedProxies: list(env, 'TRUST_PROXY'),
     staffSessionIdleMinutes: positiveNumber(env, 'STAFF_SESSION_IDLE_MINUTES', 30),
+    developmentOnNetwork: flag(env, 'DEV_LISTEN_ON_NETWORK'),
+    sms: sms(env, serviceMode),
+    timeouts: timeouts(env),
     limits: limits(env),
   }
+  refuseUnsafe(settings, env)
+  return settings
 }

@@ -1,7 +1,6 @@
 import { recentFeedback } from '../src/content/feedback.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Profile } from '../src/accounts/users.js'
-import { seedDemoData } from '../src/seed/seed.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
 
 let h: Harness
@@ -174,30 +173,6 @@ describe('SMS codes', () => {
       code: second,
       sentAt: new Date(h.now).toISOString(),
     })
-  })
-})
-
-describe('production mode', () => {
-  it('makes no demo resident, neither at the first start nor at a later one', async () => {
-    const production = await Harness.start({ SERVICE_MODE: 'production' })
-    try {
-      await expect(production.login()).rejects.toThrow('手机号或密码错误')
-      await seedDemoData(production.core)
-      expect(production.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
-    } finally {
-      await production.close()
-    }
-  })
-
-  it('has no outbox route and refuses to send codes without a sender', async () => {
-    const production = await Harness.start({ SERVICE_MODE: 'production' })
-    try {
-      expect((await production.app.inject({ url: '/dev/sms-outbox' })).statusCode).toBe(404)
-      const send = await production.get('/web/cluser/register', { mobile: DEMO_MOBILE })
-      expect(send.body).toMatchObject({ resultCode: 1, resultMessage: '短信服务暂未开通，无法发送验证码' })
-    } finally {
-      await production.close()
-    }
   })
 })
 

@@ -38,31 +38,72 @@ function today(ctx: ServiceContext, row: CodeRow | undefined): { sends: number; 
   return { sends: row.day_sends, failures: row.day_failures }
 }
 
+const SAVE_CODE = `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts, consumed_at,
+         day_start, day_sends, day_failures)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, failed_attempts = excluded.failed_attempts,
+         consumed_at = excluded.consumed_at, day_start = excluded.day_start, day_sends = excluded.day_sends,
+         day_failures = excluded.day_failures`
+
+function saveRow(ctx: ServiceContext, mobile: string, row: CodeRow): void {
+  prepared(ctx.db, SAVE_CODE).run(
+    mobile,
+    row.code_hash,
+    row.sent_at,
+    row.expires_at,
+    row.failed_attempts,
+    row.consumed_at,
+    row.day_start,
+    row.day_sends,
+    row.day_failures,
+  )
+}
+
+/** Checks the limits and records the new code in one step, so parallel requests cannot all pass them. */
+function reserveSend(ctx: ServiceContext, mobile: string, code: string): CodeRow | undefined {
+  return ctx.db.transaction(() => {
+    const now = ctx.now()
+    const last = codeRow(ctx, mobile)
+    if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    const { sends, failures } = today(ctx, last)
+    const limits = ctx.settings.limits
+    if (sends >= limits.smsPerMobilePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (failures >= limits.smsFailuresPerMobilePerDay) throw new Refusal(TOO_MANY_TRIES_TODAY)
+    saveRow(ctx, mobile, {
+      code_hash: codeHash(mobile, code),
+      sent_at: now,
+      expires_at: now + CODE_TTL_MS,
+      failed_attempts: 0,
+      consumed_at: null,
+      day_start: periodStart(now, 'day'),
+      day_sends: sends + 1,
+      day_failures: failures,
+    })
+    return last
+  })()
+}
+
 /**
  * Sends a fresh 6-digit code to `mobile`, replacing any earlier one. A number gets a limited number of
- * codes a day, and its wrong tries count across all of that day's codes.
+ * codes a day, and its wrong tries count across all of that day's codes. A code the sender could not
+ * hand over is taken back: it neither counts as sent nor replaces the earlier one.
  */
-export function sendCode(ctx: ServiceContext, mobile: string): void {
+export async function sendCode(ctx: ServiceContext, mobile: string): Promise<void> {
   if (!isMobile(mobile)) throw new Refusal('请输入正确手机号')
-  const now = ctx.now()
-  const last = codeRow(ctx, mobile)
-  if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
-  const { sends, failures } = today(ctx, last)
-  const limits = ctx.settings.limits
-  if (sends >= limits.smsPerMobilePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-  if (failures >= limits.smsFailuresPerMobilePerDay) throw new Refusal(TOO_MANY_TRIES_TODAY)
-  if (!ctx.smsSender) throw new Refusal('短信服务暂未开通，无法发送验证码')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.smsSender.send({ mobile, code, sentAt: new Date(now).toISOString() })
-  prepared(
-    ctx.db,
-    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts, consumed_at,
-         day_start, day_sends, day_failures)
-       VALUES (?, ?, ?, ?, 0, NULL, ?, ?, ?)
-       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failed_attempts = 0, consumed_at = NULL,
-         day_start = excluded.day_start, day_sends = excluded.day_sends, day_failures = excluded.day_failures`,
-  ).run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS, periodStart(now, 'day'), sends + 1, failures)
+  const earlier = reserveSend(ctx, mobile, code)
+  try {
+    await ctx.smsSender.send({ mobile, code, sentAt: new Date(ctx.now()).toISOString() })
+  } catch {
+    ctx.db.transaction(() => {
+      // only if no later code took its place meanwhile
+      if (codeRow(ctx, mobile)?.code_hash !== codeHash(mobile, code)) return
+      if (earlier) saveRow(ctx, mobile, earlier)
+      else prepared(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    })()
+    throw new Refusal('验证码发送失败，请稍后再试')
+  }
 }
 
 /** Refuses a missing, expired, used, voided or wrong code; a wrong one counts against the code and the day. */

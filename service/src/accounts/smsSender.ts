@@ -5,7 +5,11 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  send(message: SmsMessage): void
+  /** Settles once the message is handed over; a rejection means it was not sent. */
+  send(message: SmsMessage): void | Promise<void>
+  /** Whether a message sent now can go out (for a gateway with a session: the session is bound). */
+  ready(): boolean
+  close(): Promise<void>
 }
 
 /** Development sender: keeps every message for the outbox route and prints it on a console line of its own. */
@@ -22,4 +26,10 @@ export class DevelopmentSmsOutbox implements SmsSender {
   list(mobile?: string): SmsMessage[] {
     return this.messages.filter((message) => !mobile || message.mobile === mobile)
   }
+
+  ready(): boolean {
+    return true
+  }
+
+  async close(): Promise<void> {}
 }

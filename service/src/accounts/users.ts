@@ -28,12 +28,15 @@ export interface Profile {
   avatarUrl: string
 }
 
+// A disabled account is found by nothing: it neither logs in nor keeps its logins.
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return prepared<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
+  return prepared<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND disabled_at IS NULL').get(id)
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
+  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ? AND disabled_at IS NULL').get(
+    mobile,
+  )
 }
 
 export function userNameTaken(db: Db, userName: string): boolean {

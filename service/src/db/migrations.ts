@@ -258,4 +258,20 @@ export const migrations: Migration[] = [
       CREATE INDEX cases_by_department ON cases(assigned_department, created_at);
     `,
   },
+  {
+    version: 20,
+    name: 'failure counts by number and client, disabled accounts',
+    sql: `
+      CREATE TABLE attempt_counts (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        place TEXT NOT NULL,
+        period INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (kind, subject, place)
+      );
+      ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+    `,
+  },
 ]

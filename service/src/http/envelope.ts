@@ -49,3 +49,7 @@ export const LOGIN_MISSING_MESSAGE = '请先登录'
 export function loginRequired(tokenSent = true): Refusal {
   return new Refusal(tokenSent ? LOGIN_EXPIRED_MESSAGE : LOGIN_MISSING_MESSAGE, ResultCode.loginRequired)
 }
+
+export function notFound(): Refusal {
+  return new Refusal('请求的地址不存在', ResultCode.unknownPath, 404)
+}

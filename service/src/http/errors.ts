@@ -1,7 +1,7 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { UPLOAD_TOO_LARGE_MESSAGE } from '../files/uploads.js'
-import { Refusal, ResultCode, refusal } from './envelope.js'
+import { notFound, Refusal, ResultCode, refusal } from './envelope.js'
 import { validationMessage } from './schema.js'
 
 interface KnownError {
@@ -55,7 +55,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((_request, reply) => {
-    return reply.status(404).send(refusal(ResultCode.unknownPath, '请求的地址不存在'))
+    const missing = notFound()
+    return reply.status(missing.httpStatus).send(refusal(missing.resultCode, missing.message))
   })
 }
 

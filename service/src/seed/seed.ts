@@ -90,8 +90,8 @@ function seedReplyLetters(db: Db, now: number): void {
 
 /** Development only: an account with a published password has no place in production. */
 async function seedDemoResident(ctx: CoreContext): Promise<void> {
-  const { demoMobile, demoPassword, mode } = ctx.settings
-  if (mode === 'production' || findUserByMobile(ctx.db, demoMobile)) return
+  const { demoMobile, demoPassword } = ctx.settings
+  if (findUserByMobile(ctx.db, demoMobile)) return
   const passwordHash = await hashPassword(demoPassword)
   const street = districts[0]?.[1][0] ?? ''
   ctx.db
@@ -127,6 +127,21 @@ async function seedDemoAdmin(ctx: CoreContext): Promise<void> {
     .run(demoStaffNo, passwordHash, ctx.now())
 }
 
+/** A database once used in development keeps its demo resident: in production it is disabled, its logins ended. */
+function disableDemoResident(ctx: CoreContext): void {
+  const demo = ctx.db
+    .prepare<[string], { id: number }>(
+      "SELECT id FROM users WHERE mobile = ? AND register_channel = 'seed' AND disabled_at IS NULL",
+    )
+    .get(ctx.settings.demoMobile)
+  if (!demo) return
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(ctx.now(), demo.id)
+    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(demo.id)
+    ctx.db.prepare('DELETE FROM access_links WHERE user_id = ?').run(demo.id)
+  })()
+}
+
 /** Fills an empty database with the demo content, and in development the demo resident; does nothing twice. */
 export async function seedDemoData(ctx: CoreContext): Promise<void> {
   const now = ctx.now()
@@ -135,6 +150,7 @@ export async function seedDemoData(ctx: CoreContext): Promise<void> {
     seedArticles(ctx.db, now)
     seedReplyLetters(ctx.db, now)
   })()
-  await seedDemoResident(ctx)
+  if (ctx.settings.mode === 'production') disableDemoResident(ctx)
+  else await seedDemoResident(ctx)
   await seedDemoAdmin(ctx)
 }

@@ -25,7 +25,7 @@ export const signInRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/cluser/register',
     { schema: { querystring: Type.Object({ mobile: accountFields.mobile }) } },
     async (request) => {
-      sendCode(ctx, textOf(request.query.mobile))
+      await sendCode(ctx, textOf(request.query.mobile))
       return ok(null)
     },
   )
