@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings.js'
 import { seedDemoData } from '../src/seed/seed.js'
-import { DEMO_MOBILE, DEMO_PASSWORD, Harness } from './harness.js'
-
-/** A production service with every required setting; the gateway is never reached in these tests. */
-export const PRODUCTION: Record<string, string> = {
-  SERVICE_MODE: 'production',
-  PUBLIC_ORIGIN: 'https://hotline.example',
-  SMS_GATEWAY: 'http',
-  SMS_HTTP_URL: 'http://127.0.0.1:9/send',
-  SMS_HTTP_TOKEN: 'gateway-token',
-}
+import { DEMO_MOBILE, DEMO_PASSWORD, Harness, PRODUCTION } from './harness.js'
 
 let h: Harness | undefined
 afterEach(async () => {

@@ -14,6 +14,15 @@ import type { Settings } from '../src/settings.js'
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'Demo@2026'
 
+/** A production service with every required setting; the gateway is never reached in these tests. */
+export const PRODUCTION: Record<string, string> = {
+  SERVICE_MODE: 'production',
+  PUBLIC_ORIGIN: 'https://hotline.example',
+  SMS_GATEWAY: 'http',
+  SMS_HTTP_URL: 'http://127.0.0.1:9/send',
+  SMS_HTTP_TOKEN: 'gateway-token',
+}
+
 export interface Answer<T = unknown> {
   status: number
   body: Envelope<T>
