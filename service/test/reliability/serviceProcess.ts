@@ -16,6 +16,8 @@ export interface ServiceProcess {
   child: ChildProcess
   /** Ends the process the hard way, as a power cut would, and waits until it is gone. */
   kill(): Promise<void>
+  /** Asks the process to stop, as a supervisor does, and answers its exit code. */
+  terminate(): Promise<number | null>
   /** Starts the same service again on the same data. */
   restart(env?: Record<string, string>): Promise<ServiceProcess>
   /** Kills the process and deletes its data. */
@@ -83,6 +85,11 @@ async function launch(dataDir: string, env: Record<string, string>, dir: string)
     uploadDir,
     child,
     kill,
+    async terminate() {
+      child.kill('SIGTERM')
+      await exited
+      return child.exitCode
+    },
     restart: (more = {}) => launch(dataDir, { ...env, ...more }, dir),
     async discard() {
       await kill()
