@@ -60,6 +60,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 }
 
+/** How long a refused client has to read the answer before its connection is dropped. */
+const CLOSE_GRACE_MS = 2000
+
 /** Requests that never reach routing (a broken request line, bad characters in the address). */
 export function answerClientError(_error: Error, socket: Duplex): void {
   if (!socket.writable) return
@@ -68,4 +71,6 @@ export function answerClientError(_error: Error, socket: Duplex): void {
     'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   )
+  // a client that never closes its side (one still trickling a body) does not keep the connection
+  socket.once('finish', () => setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref())
 }
