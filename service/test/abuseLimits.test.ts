@@ -120,3 +120,57 @@ describe('upload budget per address', () => {
     expect((await h.upload(file)).body.resultCode).toBe(0)
   })
 })
+
+describe('upload budget under parallel uploads', () => {
+  it('stores no more than the budget when one address uploads many files at once', async () => {
+    // room for 5 of these files
+    h = await Harness.start({
+      UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.05',
+      UPLOADS_PER_ADDRESS_PER_MINUTE: '1000',
+    })
+    const file = Buffer.concat([TINY_PNG, Buffer.alloc(9_000)])
+    const answers = await Promise.all(Array.from({ length: 12 }, () => h.upload(file)))
+    const stored = answers.filter((answer) => answer.body.resultCode === 0).length
+    const budget = 0.05 * 1024 * 1024
+    expect(stored * file.length).toBeLessThanOrEqual(budget)
+    expect(stored).toBe(Math.floor(budget / file.length))
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(12 - stored)
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: stored })
+  })
+
+  it('gives back what a refused upload reserved', async () => {
+    h = await Harness.start({ UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.05' })
+    const notAPicture = Buffer.alloc(30_000, 0x41)
+    expect((await h.upload(notAPicture)).body.resultCode).toBe(1)
+    expect((await h.upload(notAPicture)).body.resultCode).toBe(1)
+    // the two refused files left the whole budget
+    expect((await h.upload(Buffer.concat([TINY_PNG, Buffer.alloc(40_000)]))).body.resultCode).toBe(0)
+  })
+
+  it('counts the addresses of one IPv6 /64 as one client, and another /64 apart', async () => {
+    h = await Harness.start({ UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.001' })
+    const file = Buffer.concat([TINY_PNG, Buffer.alloc(400)])
+    const from = async (remoteAddress: string) => {
+      const boundary = 'b6'
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n`,
+        ),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const answer = await h.app.inject({
+        method: 'POST',
+        url: '/web/file/importMoreFile',
+        payload,
+        remoteAddress,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
+      return answer.json<{ resultCode: number }>().resultCode
+    }
+    expect(await from('2001:db8:1:2::1')).toBe(0)
+    expect(await from('2001:db8:1:2:ffff::9')).toBe(0)
+    expect(await from('2001:0db8:0001:0002:abcd:1:2:3')).toBe(4029)
+    expect(await from('2001:db8:1:3::1')).toBe(0)
+  })
+})

@@ -2,11 +2,11 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { Readable } from 'node:stream'
+import { Transform, type Readable } from 'node:stream'
 import type { CoreContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
-import { requireUploadBudget } from './budget.js'
+import { reserveUploadBytes, type BudgetReservation } from './budget.js'
 import { detectFile, type FileKind } from './fileKinds.js'
 import { stripPictureMetadata } from './pictureMetadata.js'
 import { isReferenced } from './references.js'
@@ -26,6 +26,20 @@ function monthFolder(ms: number): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 
+/** Passes the bytes through, each chunk reserved against the sender's budget before it is written. */
+function budgeted(reservation: BudgetReservation): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      try {
+        reservation.add(chunk.length)
+        done(null, chunk)
+      } catch (error) {
+        done(error as Error)
+      }
+    },
+  })
+}
+
 /**
  * Stores an uploaded stream under a generated name in the upload folder, within the hourly budget of
  * `sender` (the client's address). `truncated` tells whether the stream was cut at the size limit.
@@ -35,18 +49,19 @@ export async function storeUpload(
   stream: Readable & { truncated?: boolean },
   sender: string,
 ): Promise<StoredFile> {
-  requireUploadBudget(ctx, sender, 1)
+  const reservation = reserveUploadBytes(ctx, sender)
+  // a sender whose hour is used up is refused before anything is written
+  reservation.add(1)
   const month = monthFolder(ctx.now())
   const folder = path.join(ctx.settings.uploadDir, UPLOAD_FOLDER, month)
   await fs.promises.mkdir(folder, { recursive: true })
   const name = crypto.randomBytes(16).toString('hex')
   const partial = path.join(folder, `${name}.part`)
   try {
-    await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx' }))
+    await pipeline(stream, budgeted(reservation), fs.createWriteStream(partial, { flags: 'wx' }))
     if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
     const { size } = await fs.promises.stat(partial)
     if (size === 0) throw new Refusal('上传的文件为空')
-    requireUploadBudget(ctx, sender, size)
     const detected = await detectFile(partial)
     if (!detected) throw new Refusal('仅支持上传图片(png/jpg/gif/webp)、MP4视频、MP3音频或PDF文件')
     // the budget counts the bytes received, which the cleaning can only make fewer
@@ -62,6 +77,7 @@ export async function storeUpload(
     )
     return { path: relative, kind: detected.kind }
   } finally {
+    reservation.release()
     await fs.promises.rm(partial, { force: true })
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.js'
+import { clientKey } from './clientKey.js'
 import { Refusal, ResultCode } from './envelope.js'
 
 const SELF = "'self'"
@@ -71,7 +72,11 @@ export function tooManyRequests(message = '操作过于频繁，请稍后再试'
 
 function rateGuard(app: FastifyInstance, rates: Rate[]): onRequestAsyncHookHandler {
   const limiters = rates.map(({ max, timeWindow, overall }) =>
-    app.createRateLimit({ max, timeWindow, ...(overall ? { keyGenerator: () => 'all' } : {}) }),
+    app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: overall ? () => 'all' : (request) => clientKey(request.ip),
+    }),
   )
   return async (request: FastifyRequest) => {
     for (const limiter of limiters) {

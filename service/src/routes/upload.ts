@@ -1,12 +1,13 @@
 import { receiveUpload } from '../files/uploadForm.js'
 import { UPLOAD_LIMIT_BYTES } from '../files/uploads.js'
+import { clientKey } from '../http/clientKey.js'
 import { ok } from '../http/envelope.js'
 import type { ServiceRoutes } from './serviceRoutes.js'
 
 export const uploadRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.post('/web/file/importMoreFile', async (request) => {
     const limits = { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
-    const stored = await receiveUpload(ctx, () => request.parts({ limits }), request.ip)
+    const stored = await receiveUpload(ctx, () => request.parts({ limits }), clientKey(request.ip))
     return ok([stored.path])
   })
 }

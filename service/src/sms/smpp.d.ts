@@ -1,6 +1,7 @@
 // The parts of the smpp package this service uses.
 declare module 'smpp' {
   import type { EventEmitter } from 'node:events'
+  import type { Server as NetServer } from 'node:net'
 
   export interface Pdu {
     command: string
@@ -21,7 +22,7 @@ declare module 'smpp' {
     destroy(callback?: () => void): void
   }
 
-  export interface Server extends import('node:net').Server {
+  export interface Server extends NetServer {
     sessions: Session[]
   }
 
