@@ -11,6 +11,7 @@ import { smsSenderFor } from './sms/senders.js'
 import { capConnectionsPerClient } from './http/connections.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
 import { uploadSweeper } from './files/sweep.js'
+import { refuseEndlessNumbers } from './http/finiteNumbers.js'
 import { installJsonParser } from './http/json.js'
 import { installProtection } from './http/protection.js'
 import { lazyCompilers } from './http/validation.js'
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender }
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
+  refuseEndlessNumbers(app)
   installErrorHandling(app)
   await installProtection(app, settings)
   await app.register(cors, {

@@ -69,3 +69,65 @@ describe('validators generated at build time', () => {
     }
   })
 })
+
+describe('endless numbers', () => {
+  const paged = [
+    '/web/clmessage/submitPage',
+    '/web/index/listArticle',
+    '/web/index/getCfgAppealReplyPageList',
+  ]
+  const cases = paged.flatMap((url) =>
+    ['Infinity', '-Infinity', '1e400', '-1e400'].flatMap((value) => [
+      [url, 'pageNum', value],
+      [url, 'pageSize', value],
+    ]),
+  )
+
+  it.each(cases)('%s refuses %s=%s with a 4xx envelope', async (url, field, value) => {
+    const h = await Harness.start()
+    try {
+      const token = await h.login()
+      const query = { pageNum: '1', pageSize: '10', [field]: value }
+      const answer = await h.get(url, query, token)
+      expect(answer.status).toBe(400)
+      expect(answer.body).toEqual({
+        resultCode: 4000,
+        resultMessage: `参数 ${field} 超出允许范围`,
+        result: null,
+      })
+    } finally {
+      await h.close()
+    }
+  })
+
+  it.each([
+    ['get', '/web/clmessage/getById?id=Infinity', undefined, 'id'],
+    ['get', '/web/index/getArticle?articleId=1e400', undefined, 'articleId'],
+    ['post', '/web/index/getAppCfgAppealReplyRes', '{"id":1e400}', 'id'],
+  ])('%s %s refuses an endless number', async (method, url, payload, field) => {
+    const h = await Harness.start()
+    try {
+      const token = await h.login()
+      const answer = await h.app.inject({
+        method: method === 'get' ? 'GET' : 'POST',
+        url,
+        payload,
+        headers: { authorization: token, 'content-type': 'application/json' },
+      })
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json().resultMessage).toBe(`参数 ${field} 超出允许范围`)
+    } finally {
+      await h.close()
+    }
+  })
+
+  it('keeps a text field that reads "Infinity"', async () => {
+    const h = await Harness.start()
+    try {
+      const answer = await h.get('/web/index/listArticle', { title: 'Infinity' })
+      expect(answer.body.resultCode).toBe(0)
+    } finally {
+      await h.close()
+    }
+  })
+})

@@ -71,6 +71,10 @@ const VALUES: unknown[] = [
   '😀'.repeat(300),
   '13800138000',
   'NaN',
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  '-1e400',
 ]
 
 const RAW_BODIES = [
@@ -81,6 +85,7 @@ const RAW_BODIES = [
   '"text"',
   '123',
   '{"__proto__":{"polluted":1}}',
+  '{"id":1e400,"pageNum":1e400,"pageSize":-1e400}',
   '{"constructor":{"prototype":{"polluted":1}}}',
   '['.repeat(10_000),
   '{"a":'.repeat(5_000),
@@ -128,6 +133,9 @@ function casesFor(route: Route): InjectOptions[] {
     for (const value of VALUES) {
       if (route.method === 'POST') cases.push({ method, url, payload: { [field]: value } })
       cases.push({ method, url: `${url}?${queryOf(field, value)}` })
+      // the value alone, as a well-behaved client would send it
+      if (typeof value === 'string')
+        cases.push({ method, url: `${url}?${field}=${encodeURIComponent(value)}` })
     }
   }
   if (route.method === 'POST') {
