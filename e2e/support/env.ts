@@ -20,5 +20,7 @@ export function serviceEnv(): Record<string, string> {
     LOGINS_PER_ADDRESS_PER_MINUTE: '600',
     SMS_PER_ADDRESS_PER_HOUR: '200',
     UPLOADS_PER_ADDRESS_PER_MINUTE: '300',
+    APPEALS_PER_RESIDENT_PER_HOUR: '600',
+    FEEDBACK_PER_RESIDENT_PER_HOUR: '600',
   }
 }

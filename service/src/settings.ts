@@ -81,6 +81,8 @@ export interface Limits {
   loginsPerAddressPerMinute: number
   uploadsPerAddressPerMinute: number
   uploadBytesPerAddressPerHour: number
+  appealsPerResidentPerHour: number
+  feedbackPerResidentPerHour: number
   /** How long a stored upload may stay unreferenced before the sweep removes it. */
   orphanGraceMs: number
   sweepIntervalMs: number
@@ -130,6 +132,8 @@ function limits(env: Env): Limits {
     loginsPerAddressPerMinute: wholeNumber(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 30),
     uploadsPerAddressPerMinute: wholeNumber(env, 'UPLOADS_PER_ADDRESS_PER_MINUTE', 30),
     uploadBytesPerAddressPerHour: positiveNumber(env, 'UPLOAD_MB_PER_ADDRESS_PER_HOUR', 200) * 1024 * 1024,
+    appealsPerResidentPerHour: wholeNumber(env, 'APPEALS_PER_RESIDENT_PER_HOUR', 20),
+    feedbackPerResidentPerHour: wholeNumber(env, 'FEEDBACK_PER_RESIDENT_PER_HOUR', 10),
     orphanGraceMs: positiveNumber(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24) * 3_600_000,
     sweepIntervalMs: positiveNumber(env, 'UPLOAD_SWEEP_MINUTES', 60) * 60_000,
   }

@@ -335,7 +335,7 @@ describe('acceptance statistics', () => {
     replyToCase(h.core, finishedCode)
     h.setDate(2026, 3, 16, 8)
     await submit()
-    await submit()
+    await submit({ theme: '同一天的另一件事' })
 
     h.setDate(2026, 3, 16, 20)
     expect(await counts('0')).toEqual({ incomingMssage: 2, acceptance: 2, settlement: 0 })
@@ -347,5 +347,71 @@ describe('acceptance statistics', () => {
 
   it('refuses an unknown period', async () => {
     expect((await h.get('/web/index/appealType', { date: '3' })).body.resultCode).toBe(4000)
+  })
+})
+
+describe('repeated appeals', () => {
+  function stored(): number {
+    return (h.db.prepare('SELECT COUNT(*) AS n FROM cases').get() as { n: number }).n
+  }
+
+  it('stores a double tap once and answers both taps with the first case code', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => submit()))
+    expect(new Set(answers.map((answer) => answer.body.result))).toEqual(new Set(['CL20260316000001']))
+    expect(stored()).toBe(1)
+  })
+
+  it('answers a retry within 10 seconds with the first code, and stores the same appeal again after', async () => {
+    const first = (await submit()).body.result
+    h.advance(9_000)
+    expect((await submit()).body.result).toBe(first)
+    h.advance(1_500)
+    expect((await submit()).body.result).toBe('CL20260316000002')
+    expect(stored()).toBe(2)
+  })
+
+  it.each([
+    ['another theme', { theme: '井盖缺失' }],
+    ['another description', { description: '三盏路灯损坏多日，夜间很暗' }],
+    ['another channel', { category: '1' }],
+    ['another place', { msgAddress: '滨湖路北段' }],
+  ])('stores an appeal that differs by %s', async (_name, change) => {
+    await submit()
+    expect((await submit(change)).body.result).toBe('CL20260316000002')
+  })
+
+  it('keeps the appeals of two residents apart', async () => {
+    const other = await h.register('13700000002')
+    await submit()
+    expect((await submit({}, other)).body.result).toBe('CL20260316000002')
+  })
+
+  it.each([
+    [
+      'appeals',
+      '/web/clmessage/submit',
+      'APPEALS_PER_RESIDENT_PER_HOUR',
+      (i: number) => appeal({ theme: `事项${i}` }),
+    ],
+    [
+      'feedback',
+      '/web/CfgFeedback/save',
+      'FEEDBACK_PER_RESIDENT_PER_HOUR',
+      (i: number) => ({
+        problemType: '1',
+        feedbackTitle: `标题${i}`,
+        feedbackContent: '内容',
+        loginName: '张岚',
+      }),
+    ],
+  ])('limits the %s of one resident an hour, not those of another', async (_name, url, setting, body) => {
+    await h.close()
+    h = await Harness.start({ [setting]: '3' })
+    const mine = await h.login()
+    const theirs = await h.register('13700000003')
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await h.post(url, body(i), mine)).body.resultCode)
+    expect(statuses).toEqual([0, 0, 0, 4029])
+    expect((await h.post(url, body(9), theirs)).body.resultCode).toBe(0)
   })
 })

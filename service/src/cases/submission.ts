@@ -13,11 +13,14 @@ import { asCategory, labelWord } from './categories.js'
 import { nextOrderId } from './orderIds.js'
 import { recordStep } from './steps.js'
 import { prepared } from '../db/database.js'
+import { sha256 } from '../accounts/secrets.js'
 
 export const DESCRIPTION_MAX_LENGTH = 500
 /** A case holds up to this many pictures, or one video, recording or document. */
 export const MAX_PICTURES = 3
 export const ATTACHMENTS_REFUSED = `附件最多${MAX_PICTURES}张图片，或1个视频、音频、文档文件`
+/** A resident's identical appeal within this time is a double tap or a retry: it is stored once. */
+export const REPEAT_WINDOW_MS = 10_000
 
 /** The upload's list of stored paths, or them joined by commas; an object (a form's unsent file body) carries nothing. */
 const attachmentList = Type.Optional(
@@ -99,35 +102,41 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   check([...description].length <= DESCRIPTION_MAX_LENGTH, `${word}描述不得超过${DESCRIPTION_MAX_LENGTH}字`)
   const files = caseAttachments(ctx, input)
 
+  const fields = [
+    category,
+    userName,
+    sex,
+    mobile,
+    textOf(input.email),
+    textOf(input.areaName),
+    textOf(input.address),
+    type,
+    textOf(input.enterpriseName),
+    anonymous,
+    replied,
+    theme,
+    msgType,
+    msgAreaName,
+    msgAddress,
+    description,
+  ]
+  const fingerprint = sha256(JSON.stringify([...fields, files.map((file) => file.path)]))
   const now = ctx.now()
   return ctx.db.transaction(() => {
+    const earlier = prepared<[number, number, string], { order_id: string }>(
+      ctx.db,
+      `SELECT order_id FROM cases WHERE user_id = ? AND created_at > ? AND fingerprint = ?
+         ORDER BY created_at LIMIT 1`,
+    ).get(user.id, now - REPEAT_WINDOW_MS, fingerprint)
+    if (earlier) return earlier.order_id
     const orderId = nextOrderId(ctx.db, now)
     const { lastInsertRowid } = prepared(
       ctx.db,
       `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
-           enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderId,
-      user.id,
-      category,
-      userName,
-      sex,
-      mobile,
-      textOf(input.email),
-      textOf(input.areaName),
-      textOf(input.address),
-      type,
-      textOf(input.enterpriseName),
-      anonymous,
-      replied,
-      theme,
-      msgType,
-      msgAreaName,
-      msgAddress,
-      description,
-      now,
-    )
+           enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at,
+           fingerprint)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, user.id, ...fields, now, fingerprint)
     const attach = prepared(ctx.db, 'INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
     files.forEach((file, position) => attach.run(lastInsertRowid, position, file.path))
     recordStep(ctx.db, lastInsertRowid, 'submit', now)

@@ -260,7 +260,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 20,
-    name: 'failure counts by number and client, disabled accounts',
+    name: 'failure counts by number and client, disabled accounts, appeal fingerprints',
     sql: `
       CREATE TABLE attempt_counts (
         kind TEXT NOT NULL,
@@ -272,6 +272,7 @@ export const migrations: Migration[] = [
         PRIMARY KEY (kind, subject, place)
       );
       ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+      ALTER TABLE cases ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
     `,
   },
 ]

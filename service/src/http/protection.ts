@@ -66,17 +66,25 @@ function routeRates(settings: Settings): Record<string, Rate[]> {
   }
 }
 
+/** Rates of the routes where one signed-in resident adds records, by route address; counted by account. */
+function residentRates(settings: Settings): Record<string, Rate> {
+  return {
+    '/web/clmessage/submit': { max: settings.limits.appealsPerResidentPerHour, timeWindow: HOUR },
+    '/web/CfgFeedback/save': { max: settings.limits.feedbackPerResidentPerHour, timeWindow: HOUR },
+  }
+}
+
 export function tooManyRequests(message = '操作过于频繁，请稍后再试'): Refusal {
   return new Refusal(message, ResultCode.tooMany, 429)
 }
 
-function rateGuard(app: FastifyInstance, rates: Rate[]): onRequestAsyncHookHandler {
+function rateGuard(
+  app: FastifyInstance,
+  rates: Rate[],
+  keyOf: (request: FastifyRequest) => string = (request) => clientKey(request.ip),
+): onRequestAsyncHookHandler {
   const limiters = rates.map(({ max, timeWindow, overall }) =>
-    app.createRateLimit({
-      max,
-      timeWindow,
-      keyGenerator: overall ? () => 'all' : (request) => clientKey(request.ip),
-    }),
+    app.createRateLimit({ max, timeWindow, keyGenerator: overall ? () => 'all' : keyOf }),
   )
   return async (request: FastifyRequest) => {
     for (const limiter of limiters) {
@@ -100,10 +108,17 @@ export async function installProtection(app: FastifyInstance, settings: Settings
   const guards = Object.fromEntries(
     Object.entries(routeRates(settings)).map(([url, rates]) => [url, rateGuard(app, rates)]),
   )
+  // after the sign-in check, which knows the account
+  const byResident = Object.fromEntries(
+    Object.entries(residentRates(settings)).map(([url, rate]) => [
+      url,
+      rateGuard(app, [rate], (request) => `resident:${request.user?.id ?? ''}`),
+    ]),
+  )
   app.addHook('onRoute', (route) => {
     const guard = guards[route.url]
-    if (!guard) return
-    const own = route.onRequest ? [route.onRequest].flat() : []
-    route.onRequest = [guard, ...own]
+    if (guard) route.onRequest = [guard, ...(route.onRequest ? [route.onRequest].flat() : [])]
+    const residentGuard = byResident[route.url]
+    if (residentGuard) route.preHandler = [residentGuard, ...(route.preHandler ? [route.preHandler].flat() : [])]
   })
 }

@@ -49,7 +49,6 @@ describe('stopped with SIGTERM under load', () => {
     service = await startService({
       ...LIFTED_LIMITS,
       SERVICE_MODE: 'development',
-      APPEALS_PER_RESIDENT_PER_HOUR: '1000000',
     })
     const token = await login(service.origin)
     const acknowledged: string[] = []
