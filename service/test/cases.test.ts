@@ -398,7 +398,7 @@ describe('repeated appeals', () => {
       '/web/CfgFeedback/save',
       'FEEDBACK_PER_RESIDENT_PER_HOUR',
       (i: number) => ({
-        problemType: '1',
+        problemType: '01',
         feedbackTitle: `标题${i}`,
         feedbackContent: '内容',
         loginName: '张岚',
