@@ -76,6 +76,8 @@ export interface Timeouts {
 export interface Limits {
   smsPerMobilePerDay: number
   smsFailuresPerMobilePerDay: number
+  smsFailuresPerAddressPerDay: number
+  passwordFailuresPerMobile: number
   smsPerAddressPerHour: number
   smsPerMinute: number
   loginsPerAddressPerMinute: number
@@ -126,7 +128,9 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
 function limits(env: Env): Limits {
   return {
     smsPerMobilePerDay: wholeNumber(env, 'SMS_PER_MOBILE_PER_DAY', 10),
-    smsFailuresPerMobilePerDay: wholeNumber(env, 'SMS_FAILURES_PER_MOBILE_PER_DAY', 10),
+    smsFailuresPerMobilePerDay: wholeNumber(env, 'SMS_FAILURES_PER_MOBILE_PER_DAY', 50),
+    smsFailuresPerAddressPerDay: wholeNumber(env, 'SMS_FAILURES_PER_ADDRESS_PER_DAY', 10),
+    passwordFailuresPerMobile: wholeNumber(env, 'PASSWORD_FAILURES_PER_MOBILE', 20),
     smsPerAddressPerHour: wholeNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     smsPerMinute: wholeNumber(env, 'SMS_PER_MINUTE', 60),
     loginsPerAddressPerMinute: wholeNumber(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 30),

@@ -150,3 +150,92 @@ describe('account enumeration', () => {
     },
   )
 })
+
+describe('guesses from one place lock that place first', () => {
+  const ATTACKER = '203.0.113.7'
+  const OWNER = '198.51.100.9'
+
+  async function from<T = unknown>(remoteAddress: string, url: string, payload: object) {
+    const answer = await h.app.inject({ method: 'POST', url, payload, remoteAddress })
+    return answer.json<{ resultCode: number; resultMessage: string; result: T }>()
+  }
+  const passwordFrom = (address: string, password: string, userName = DEMO_MOBILE) =>
+    from(address, '/web/cluser/appLogin', { type: '0', userName, password })
+  const codeFrom = (address: string, msgCode: string) =>
+    from(address, '/web/cluser/appLogin', { type: '1', userName: DEMO_MOBILE, msgCode })
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('keeps the owner able to log in after another place spent 5 passwords and 10 codes', async () => {
+    for (let i = 0; i < 5; i++) await passwordFrom(ATTACKER, WRONG)
+    expect((await passwordFrom(ATTACKER, DEMO_PASSWORD)).resultMessage).toBe(LOCKED)
+    const messages = []
+    for (let round = 0; round < 2; round++) {
+      const code = await h.code(DEMO_MOBILE)
+      for (let i = 0; i < 5; i++) messages.push((await codeFrom(ATTACKER, wrong(code))).resultMessage)
+      h.advance(31_000)
+    }
+    expect(messages.at(-1)).toBe('验证码错误次数过多，请明天再试')
+    // the attacker's place is locked out of codes for the day, the owner's is not
+    const code = await h.code(DEMO_MOBILE)
+    expect((await codeFrom(ATTACKER, code)).resultMessage).toBe('验证码错误次数过多，请明天再试')
+    expect((await codeFrom(OWNER, code)).resultCode).toBe(0)
+    expect((await passwordFrom(OWNER, DEMO_PASSWORD)).resultCode).toBe(0)
+  })
+
+  it('voids a code for one place after its 5 wrong tries, not for the owner', async () => {
+    const code = await h.code(DEMO_MOBILE)
+    for (let i = 0; i < 5; i++) await codeFrom(ATTACKER, wrong(code))
+    expect((await codeFrom(ATTACKER, code)).resultMessage).toBe('验证码错误次数过多，请重新获取')
+    expect((await codeFrom(OWNER, code)).resultCode).toBe(0)
+  })
+
+  it('locks the number for every place once guesses spread over many places reach the higher count', async () => {
+    await h.close()
+    h = await Harness.start({ LOGINS_PER_ADDRESS_PER_MINUTE: '100000', PASSWORD_FAILURES_PER_MOBILE: '12' })
+    const messages = []
+    for (let i = 0; i < 12; i++) messages.push((await passwordFrom(`192.0.2.${i + 1}`, WRONG)).resultMessage)
+    expect(messages.every((message) => message === '手机号或密码错误')).toBe(true)
+    expect((await passwordFrom(OWNER, DEMO_PASSWORD)).resultMessage).toBe(LOCKED)
+    // only the password is locked: the SMS code still logs the owner in
+    const code = await h.code(DEMO_MOBILE)
+    expect((await codeFrom(OWNER, code)).resultCode).toBe(0)
+    h.advance(15 * 60_000)
+    expect((await passwordFrom(OWNER, DEMO_PASSWORD)).resultCode).toBe(0)
+  })
+
+  it('answers a locked number as it answers an unknown one, in words and in hashing work', async () => {
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const answers = async (mobile: string) => {
+      const messages = []
+      for (let i = 0; i < 6; i++) messages.push((await passwordFrom(ATTACKER, WRONG, mobile)).resultMessage)
+      return messages
+    }
+    const known = await answers(DEMO_MOBILE)
+    const hashesForKnown = scrypt.mock.calls.length
+    const unknown = await answers('13700000000')
+    expect(unknown).toEqual(known)
+    expect(known.at(-1)).toBe(LOCKED)
+    expect(scrypt.mock.calls.length - hashesForKnown).toBe(hashesForKnown)
+  })
+})
+
+describe('phone change to a number in use', () => {
+  it('checks the code sent to the new number before it tells that the number is taken', async () => {
+    const taken = '13700000001'
+    await h.register(taken)
+    const token = await h.login()
+    const change = (msgCode: string) =>
+      h.post(
+        '/web/cluser/updateAppMobile',
+        { usedMobile: DEMO_MOBILE, password: DEMO_PASSWORD, mobile: taken, msgCode },
+        token,
+      )
+    h.advance(31_000)
+    expect((await change('123456')).body.resultMessage).toBe('验证码已失效，请重新获取')
+    const code = await h.code(taken)
+    expect((await change(code === '000000' ? '111111' : '000000')).body.resultMessage).toBe(
+      '验证码错误，还可尝试4次',
+    )
+    expect((await change(code)).body.resultMessage).toBe('该手机号已被其他账号使用')
+  })
+})

@@ -22,9 +22,9 @@ function filesOf(ctx: ServiceContext, userId: number): string[] {
 }
 
 /** Deletes the account with its tokens, links, cases, feedback and the files only they used. */
-export function cancelAccount(ctx: ServiceContext, user: UserRow, input: Cancellation): void {
+export function cancelAccount(ctx: ServiceContext, user: UserRow, input: Cancellation, client: string): void {
   check(textOf(input.userName) === user.mobile, '注销的手机号与当前登录账号不一致')
-  consumeCode(ctx, user.mobile, demand(input.msgCode, '请输入短信验证码'))
+  consumeCode(ctx, user.mobile, demand(input.msgCode, '请输入短信验证码'), client)
   const files = filesOf(ctx, user.id)
   ctx.db.transaction(() => {
     prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id)

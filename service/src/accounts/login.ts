@@ -4,14 +4,18 @@ import { Refusal } from '../http/envelope.js'
 import { demand, textOf } from '../http/input.js'
 import { text } from '../http/schema.js'
 import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
-import { verifyForNoAccount } from './passwords.js'
 import { accountFields, isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { findUserByMobile } from './users.js'
 
-async function loginByPassword(ctx: ServiceContext, mobile: string, password: string): Promise<number> {
+async function loginByPassword(
+  ctx: ServiceContext,
+  mobile: string,
+  password: string,
+  client: string,
+): Promise<number> {
   const user = findUserByMobile(ctx.db, mobile)
-  const outcome = user ? await checkPassword(ctx, user, password) : await verifyForNoAccount(password)
+  const outcome = await checkPassword(ctx, mobile, user?.password_hash, password, client)
   if (outcome === 'locked') throw new Refusal(`${LOCKED_MESSAGE}或使用验证码登录`)
   if (!user || outcome !== 'right') throw new Refusal('手机号或密码错误')
   return user.id
@@ -28,9 +32,9 @@ export type LoginInput = Static<typeof LoginInput>
 
 /**
  * Type "0": mobile and password, locked for a while after repeated wrong passwords;
- * type "1": mobile and SMS code. Answers the account's id.
+ * type "1": mobile and SMS code. Answers the account's id. `client` is who asks (see `clientKey`).
  */
-export async function login(ctx: ServiceContext, input: LoginInput): Promise<number> {
+export async function login(ctx: ServiceContext, input: LoginInput, client: string): Promise<number> {
   const type = textOf(input.type)
   if (type !== '0' && type !== '1') throw new Refusal('不支持的登录方式')
   const mobile = textOf(input.userName)
@@ -38,10 +42,10 @@ export async function login(ctx: ServiceContext, input: LoginInput): Promise<num
   if (type === '0') {
     const password = input.password ?? ''
     if (password === '') throw new Refusal('请输入密码')
-    return loginByPassword(ctx, mobile, password)
+    return loginByPassword(ctx, mobile, password, client)
   }
   const code = demand(input.msgCode, '请输入短信验证码')
-  consumeCode(ctx, mobile, code)
+  consumeCode(ctx, mobile, code, client)
   const user = findUserByMobile(ctx.db, mobile)
   if (!user) throw new Refusal('该手机号尚未注册，请先注册')
   return user.id

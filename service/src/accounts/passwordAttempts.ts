@@ -1,7 +1,9 @@
 import type { CoreContext } from '../context.js'
+import { addFailure, clearFailures, EVERYWHERE, isLocked, lockUntil, type Counter } from './failureCounts.js'
 import { prepared } from '../db/database.js'
-import { verifyPassword } from './passwords.js'
+import { verifyForNoAccount, verifyPassword } from './passwords.js'
 
+/** Wrong passwords from one client that lock the number for that client. */
 export const MAX_FAILED_LOGINS = 5
 export const LOCKOUT_MS = 15 * 60_000
 
@@ -10,8 +12,55 @@ export const LOCKED_MESSAGE = `密码错误次数过多，请${LOCKOUT_MS / 60_0
 
 export type PasswordCheck = 'right' | 'wrong' | 'locked'
 
-/** Tables of accounts that sign in with a password: residents and staff. */
-export type PasswordTable = 'users' | 'staff'
+function counters(mobile: string, client: string): [Counter, Counter] {
+  return [
+    { kind: 'password', subject: mobile, place: client, period: 0 },
+    { kind: 'password', subject: mobile, place: EVERYWHERE, period: 0 },
+  ]
+}
+
+/**
+ * Counts the attempt before the slow hash, so parallel guesses cannot all pass a lock that is only set
+ * once they fail. Guesses from one client lock the number for that client first; guesses spread over many
+ * clients lock it for all at a higher number. The attempt that uses up the last try sets the lock itself.
+ */
+function reserveAttempt(ctx: CoreContext, mobile: string, client: string): boolean {
+  const [here, everywhere] = counters(mobile, client)
+  return ctx.db.transaction(() => {
+    if (isLocked(ctx, here) || isLocked(ctx, everywhere)) return false
+    const until = ctx.now() + LOCKOUT_MS
+    if (addFailure(ctx, here) >= MAX_FAILED_LOGINS) lockUntil(ctx, here, until)
+    if (addFailure(ctx, everywhere) >= ctx.settings.limits.passwordFailuresPerMobile) {
+      lockUntil(ctx, everywhere, until)
+    }
+    return true
+  })()
+}
+
+/**
+ * Checks the password of a login, a password change or a phone change, all under one lock. A number
+ * without an account is counted and locked the same way and takes as long, so the answers do not tell
+ * which numbers exist. A right password lifts the locks.
+ */
+export async function checkPassword(
+  ctx: CoreContext,
+  mobile: string,
+  passwordHash: string | undefined,
+  password: string,
+  client: string,
+): Promise<PasswordCheck> {
+  if (!reserveAttempt(ctx, mobile, client)) return 'locked'
+  const right = passwordHash
+    ? await verifyPassword(password, passwordHash)
+    : await verifyForNoAccount(password)
+  if (!right) return 'wrong'
+  forgetPasswordFailures(ctx, mobile)
+  return 'right'
+}
+
+export function forgetPasswordFailures(ctx: CoreContext, mobile: string): void {
+  clearFailures(ctx, 'password', mobile)
+}
 
 export interface PasswordHolder {
   id: number
@@ -19,31 +68,25 @@ export interface PasswordHolder {
 }
 
 /**
- * Counts the attempt before the slow hash, so parallel guesses cannot all pass a lock that is only set
- * once they fail. The attempt that uses up the last try sets the lock itself; a right password lifts it.
+ * A staff member's password, under the lock kept on the staff account: counted before the slow hash, the
+ * attempt that uses up the last try sets the lock, a right password lifts it.
  */
-function reserveAttempt(ctx: CoreContext, table: PasswordTable, userId: number): boolean {
+export async function checkStaffPassword(
+  ctx: CoreContext,
+  staff: PasswordHolder,
+  password: string,
+): Promise<PasswordCheck> {
   const now = ctx.now()
-  const row = prepared<[number, number, number, number, number], { failed_logins: number }>(
+  const reserved = prepared<[number, number, number, number, number], { failed_logins: number }>(
     ctx.db,
-    `UPDATE ${table} SET
+    `UPDATE staff SET
          failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
          locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END
        WHERE id = ? AND locked_until <= ?
        RETURNING failed_logins`,
-  ).get(MAX_FAILED_LOGINS, MAX_FAILED_LOGINS, now + LOCKOUT_MS, userId, now)
-  return row !== undefined
-}
-
-/** Checks the password of a login, a password change or a phone change, all under one lock. */
-export async function checkPassword(
-  ctx: CoreContext,
-  user: PasswordHolder,
-  password: string,
-  table: PasswordTable = 'users',
-): Promise<PasswordCheck> {
-  if (!reserveAttempt(ctx, table, user.id)) return 'locked'
-  if (!(await verifyPassword(password, user.password_hash))) return 'wrong'
-  prepared(ctx.db, `UPDATE ${table} SET failed_logins = 0, locked_until = 0 WHERE id = ?`).run(user.id)
+  ).get(MAX_FAILED_LOGINS, MAX_FAILED_LOGINS, now + LOCKOUT_MS, staff.id, now)
+  if (!reserved) return 'locked'
+  if (!(await verifyPassword(password, staff.password_hash))) return 'wrong'
+  prepared(ctx.db, 'UPDATE staff SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(staff.id)
   return 'right'
 }

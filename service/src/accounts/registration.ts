@@ -25,7 +25,7 @@ export const RegistrationInput = Type.Object({
 })
 export type RegistrationInput = Static<typeof RegistrationInput>
 
-export async function register(ctx: ServiceContext, input: RegistrationInput): Promise<void> {
+export async function register(ctx: ServiceContext, input: RegistrationInput, client: string): Promise<void> {
   const userName = demand(input.userName, '请输入用户名')
   const password = input.password ?? ''
   checkNewPassword(password, input.confirmPassword ?? '', {
@@ -39,10 +39,10 @@ export async function register(ctx: ServiceContext, input: RegistrationInput): P
   check(isMobile(mobile), '请输入正确手机号')
   const msgCode = demand(input.msgCode, '请输入短信验证码')
   // only someone holding the number's code learns whether it is registered
-  checkCode(ctx, mobile, msgCode)
+  checkCode(ctx, mobile, msgCode, client)
   check(!userNameTaken(ctx.db, userName), '该用户名已被使用')
   check(!findUserByMobile(ctx.db, mobile), '该手机号已注册，请直接登录')
-  consumeCode(ctx, mobile, msgCode)
+  consumeCode(ctx, mobile, msgCode, client)
   const passwordHash = await hashPassword(password)
   try {
     prepared(

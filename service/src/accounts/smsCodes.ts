@@ -4,12 +4,11 @@ import type { ServiceContext } from '../context.js'
 import { Refusal } from '../http/envelope.js'
 import { periodStart } from '../time.js'
 import { isMobile } from './rules.js'
+import { addFailure, failuresOf, type Counter } from './failureCounts.js'
 import { sameText, sha256 } from './secrets.js'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 30_000
-export const MAX_FAILED_ATTEMPTS = 5
-
 const TOO_MANY_TRIES_TODAY = '验证码错误次数过多，请明天再试'
 
 /** The number's current code, with what was sent to and tried on the number since `day_start`. */
@@ -68,7 +67,8 @@ function reserveSend(ctx: ServiceContext, mobile: string, code: string): CodeRow
     if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
     const { sends, failures } = today(ctx, last)
     const limits = ctx.settings.limits
-    if (sends >= limits.smsPerMobilePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (sends >= limits.smsPerMobilePerDay)
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     if (failures >= limits.smsFailuresPerMobilePerDay) throw new Refusal(TOO_MANY_TRIES_TODAY)
     saveRow(ctx, mobile, {
       code_hash: codeHash(mobile, code),
@@ -106,28 +106,55 @@ export async function sendCode(ctx: ServiceContext, mobile: string): Promise<voi
   }
 }
 
-/** Refuses a missing, expired, used, voided or wrong code; a wrong one counts against the code and the day. */
-export function checkCode(ctx: ServiceContext, mobile: string, code: string): void {
+/** What one client may try on one code; the code itself takes more, from all clients together. */
+export const MAX_FAILED_ATTEMPTS = 5
+const MAX_FAILED_ATTEMPTS_EVERYWHERE = 20
+
+/**
+ * Refuses a missing, expired, used, voided or wrong code. A wrong one counts against the code and the day,
+ * both for the client that sent it (`client`, see `clientKey`) and for the number: guesses from one place
+ * use up that place's tries first, and a number is locked for everyone only at a higher count.
+ */
+export function checkCode(ctx: ServiceContext, mobile: string, code: string, client: string): void {
   if (!code) throw new Refusal('请输入短信验证码')
   const row = codeRow(ctx, mobile)
   if (!row || row.consumed_at !== null || row.expires_at <= ctx.now()) {
     throw new Refusal('验证码已失效，请重新获取')
   }
-  const dayLeft = ctx.settings.limits.smsFailuresPerMobilePerDay - today(ctx, row).failures
+  const limits = ctx.settings.limits
+  const thisCode: Counter = { kind: 'code', subject: mobile, place: client, period: row.sent_at }
+  const thisDay: Counter = {
+    kind: 'code-day',
+    subject: mobile,
+    place: client,
+    period: periodStart(ctx.now(), 'day'),
+  }
+  const dayLeft = Math.min(
+    limits.smsFailuresPerMobilePerDay - today(ctx, row).failures,
+    limits.smsFailuresPerAddressPerDay - failuresOf(ctx, thisDay),
+  )
   if (dayLeft <= 0) throw new Refusal(TOO_MANY_TRIES_TODAY)
-  if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
+  const codeLeft = Math.min(
+    MAX_FAILED_ATTEMPTS - failuresOf(ctx, thisCode),
+    MAX_FAILED_ATTEMPTS_EVERYWHERE - row.failed_attempts,
+  )
+  if (codeLeft <= 0) throw new Refusal('验证码错误次数过多，请重新获取')
   if (sameText(codeHash(mobile, code), row.code_hash)) return
-  prepared(
-    ctx.db,
-    'UPDATE sms_codes SET failed_attempts = failed_attempts + 1, day_failures = day_failures + 1 WHERE mobile = ?',
-  ).run(mobile)
-  const left = Math.min(MAX_FAILED_ATTEMPTS - row.failed_attempts, dayLeft) - 1
+  ctx.db.transaction(() => {
+    prepared(
+      ctx.db,
+      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1, day_failures = day_failures + 1 WHERE mobile = ?',
+    ).run(mobile)
+    addFailure(ctx, thisCode)
+    addFailure(ctx, thisDay)
+  })()
+  const left = Math.min(codeLeft, dayLeft) - 1
   if (left > 0) throw new Refusal(`验证码错误，还可尝试${left}次`)
   throw new Refusal(dayLeft === 1 ? TOO_MANY_TRIES_TODAY : '验证码错误次数过多，请重新获取')
 }
 
 /** Accepts the code sent to `mobile` once. */
-export function consumeCode(ctx: ServiceContext, mobile: string, code: string): void {
-  checkCode(ctx, mobile, code)
+export function consumeCode(ctx: ServiceContext, mobile: string, code: string, client: string): void {
+  checkCode(ctx, mobile, code, client)
   prepared(ctx.db, 'UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(ctx.now(), mobile)
 }

@@ -12,8 +12,6 @@ export interface UserRow {
   address: string
   email: string
   avatar_path: string
-  failed_logins: number
-  locked_until: number
 }
 
 export interface Profile {

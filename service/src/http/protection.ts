@@ -119,6 +119,7 @@ export async function installProtection(app: FastifyInstance, settings: Settings
     const guard = guards[route.url]
     if (guard) route.onRequest = [guard, ...(route.onRequest ? [route.onRequest].flat() : [])]
     const residentGuard = byResident[route.url]
-    if (residentGuard) route.preHandler = [residentGuard, ...(route.preHandler ? [route.preHandler].flat() : [])]
+    if (residentGuard)
+      route.preHandler = [residentGuard, ...(route.preHandler ? [route.preHandler].flat() : [])]
   })
 }

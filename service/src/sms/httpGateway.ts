@@ -23,7 +23,9 @@ export function httpGateway(options: HttpGatewayOptions): SmsSender {
           redirect: 'error',
         })
       } catch (error) {
-        throw new SmsNotSent(error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'gateway unreachable')
+        throw new SmsNotSent(
+          error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'gateway unreachable',
+        )
       }
       await answer.body?.cancel()
       if (!answer.ok) throw new SmsNotSent(`gateway answered ${answer.status}`)

@@ -30,20 +30,25 @@ export function smsSenderFor(
       return new DevelopmentSmsOutbox(print)
     case 'http':
       return logged(
-        httpGateway({ url: sms.httpUrl, token: sms.httpToken, template: sms.text, timeoutMs: sms.sendTimeoutMs }),
+        httpGateway({
+          url: sms.httpUrl,
+          token: sms.httpToken,
+          template: sms.text,
+          timeoutMs: sms.sendTimeoutMs,
+        }),
         log,
       )
     case 'smpp':
       return logged(
         new SmppGateway({
-        url: sms.smppUrl,
-        systemId: sms.smppSystemId,
-        password: sms.smppPassword,
-        sourceAddr: sms.smppSourceAddr,
-        template: sms.text,
-        timeoutMs: sms.sendTimeoutMs,
-        log,
-      }),
+          url: sms.smppUrl,
+          systemId: sms.smppSystemId,
+          password: sms.smppPassword,
+          sourceAddr: sms.smppSourceAddr,
+          template: sms.text,
+          timeoutMs: sms.sendTimeoutMs,
+          log,
+        }),
         log,
       )
   }

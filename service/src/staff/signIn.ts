@@ -1,7 +1,7 @@
 import type { CoreContext } from '../context.js'
 import { prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
-import { checkPassword, LOCKED_MESSAGE } from '../accounts/passwordAttempts.js'
+import { checkStaffPassword, LOCKED_MESSAGE } from '../accounts/passwordAttempts.js'
 import { hashPassword, verifyForNoAccount } from '../accounts/passwords.js'
 import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from '../accounts/rules.js'
 import { recordAudit } from './audit.js'
@@ -17,7 +17,7 @@ export async function checkStaffSignIn(
 ): Promise<StaffRow> {
   if (!staffNo.trim() || !password) throw new Refusal('请输入工号和密码')
   const row = findStaffByNo(ctx.db, staffNo)
-  const outcome = row ? await checkPassword(ctx, row, password, 'staff') : await verifyForNoAccount(password)
+  const outcome = row ? await checkStaffPassword(ctx, row, password) : await verifyForNoAccount(password)
   if (outcome === 'locked') throw new Refusal(LOCKED_MESSAGE)
   if (!row || outcome !== 'right') throw new Refusal(WRONG)
   if (row.disabled_at !== null) throw new Refusal('该账号已停用')
@@ -32,7 +32,7 @@ export async function changeStaffPassword(
   oldPassword: string,
   newPassword: string,
 ): Promise<void> {
-  const outcome = await checkPassword(ctx, staff, oldPassword, 'staff')
+  const outcome = await checkStaffPassword(ctx, staff, oldPassword)
   if (outcome === 'locked') throw new Refusal(LOCKED_MESSAGE)
   if (outcome !== 'right') throw new Refusal('原密码错误')
   if (!isAcceptablePassword(newPassword)) throw new Refusal(PASSWORD_RULE_MESSAGE)

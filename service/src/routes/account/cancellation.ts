@@ -1,5 +1,6 @@
 import { cancelAccount, Cancellation } from '../../accounts/cancellation.js'
 import { signedInUser } from '../../http/auth.js'
+import { clientKey } from '../../http/clientKey.js'
 import { ok } from '../../http/envelope.js'
 import type { ServiceRoutes } from '../serviceRoutes.js'
 
@@ -8,7 +9,7 @@ export const cancellationRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/cluser/appLogOff',
     { config: { signedIn: true }, schema: { body: Cancellation } },
     async (request) => {
-      cancelAccount(ctx, signedInUser(request), request.body)
+      cancelAccount(ctx, signedInUser(request), request.body, clientKey(request.ip))
       return ok(null)
     },
   )

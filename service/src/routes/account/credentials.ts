@@ -7,6 +7,7 @@ import {
   resetPassword,
 } from '../../accounts/credentials.js'
 import { signedInUser } from '../../http/auth.js'
+import { clientKey } from '../../http/clientKey.js'
 import { ok } from '../../http/envelope.js'
 import type { ServiceRoutes } from '../serviceRoutes.js'
 
@@ -16,13 +17,13 @@ export const credentialRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/cluser/updateAppPassword',
     { config: { signedIn: true }, schema: { body: PasswordChange } },
     async (request) => {
-      await changePassword(ctx, signedInUser(request), request.body)
+      await changePassword(ctx, signedInUser(request), request.body, clientKey(request.ip))
       return ok(null)
     },
   )
 
   app.post('/web/cluser/resetAppPassword', { schema: { body: PasswordReset } }, async (request) => {
-    await resetPassword(ctx, request.body)
+    await resetPassword(ctx, request.body, clientKey(request.ip))
     return ok(null)
   })
 
@@ -30,7 +31,7 @@ export const credentialRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/cluser/updateAppMobile',
     { config: { signedIn: true }, schema: { body: MobileChange } },
     async (request) => {
-      await changeMobile(ctx, signedInUser(request), request.body)
+      await changeMobile(ctx, signedInUser(request), request.body, clientKey(request.ip))
       return ok(null)
     },
   )

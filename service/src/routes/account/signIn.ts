@@ -8,6 +8,7 @@ import { sendCode } from '../../accounts/smsCodes.js'
 import { issueToken } from '../../accounts/tokens.js'
 import { findUserById, toProfile, type Profile } from '../../accounts/users.js'
 import { filesBase } from '../../http/addresses.js'
+import { clientKey } from '../../http/clientKey.js'
 import { loginRequired, ok } from '../../http/envelope.js'
 import { textOf } from '../../http/input.js'
 import { text } from '../../http/schema.js'
@@ -31,12 +32,12 @@ export const signInRoutes: ServiceRoutes = async (app, { ctx }) => {
   )
 
   app.post('/web/cluser/saveUser', { schema: { body: RegistrationInput } }, async (request) => {
-    await register(ctx, request.body)
+    await register(ctx, request.body, clientKey(request.ip))
     return ok(null)
   })
 
   app.post('/web/cluser/appLogin', { schema: { body: LoginInput } }, async (request) =>
-    ok(profileWithToken(ctx, await login(ctx, request.body))),
+    ok(profileWithToken(ctx, await login(ctx, request.body, clientKey(request.ip)))),
   )
 
   app.get(
