@@ -182,6 +182,12 @@ describe('guesses from one place lock that place first', () => {
     expect((await passwordFrom(OWNER, DEMO_PASSWORD)).resultCode).toBe(0)
   })
 
+  it('keeps the guessing place locked after the owner logs in from another', async () => {
+    for (let i = 0; i < 5; i++) await passwordFrom(ATTACKER, WRONG)
+    expect((await passwordFrom(OWNER, DEMO_PASSWORD)).resultCode).toBe(0)
+    expect((await passwordFrom(ATTACKER, DEMO_PASSWORD)).resultMessage).toBe(LOCKED)
+  })
+
   it('voids a code for one place after its 5 wrong tries, not for the owner', async () => {
     const code = await h.code(DEMO_MOBILE)
     for (let i = 0; i < 5; i++) await codeFrom(ATTACKER, wrong(code))

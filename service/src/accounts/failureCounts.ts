@@ -57,7 +57,15 @@ export function lockUntil(ctx: CoreContext, counter: Counter, until: number): vo
   ).run(until, counter.kind, counter.subject, counter.place)
 }
 
+export function clearFailures(ctx: CoreContext, counter: Counter): void {
+  prepared(ctx.db, 'DELETE FROM attempt_counts WHERE kind = ? AND subject = ? AND place = ?').run(
+    counter.kind,
+    counter.subject,
+    counter.place,
+  )
+}
+
 /** Forgets every count of `kind` for `subject`, in every place. */
-export function clearFailures(ctx: CoreContext, kind: Counter['kind'], subject: string): void {
+export function clearAllFailures(ctx: CoreContext, kind: Counter['kind'], subject: string): void {
   prepared(ctx.db, 'DELETE FROM attempt_counts WHERE kind = ? AND subject = ?').run(kind, subject)
 }

@@ -1,5 +1,13 @@
 import type { CoreContext } from '../context.js'
-import { addFailure, clearFailures, EVERYWHERE, isLocked, lockUntil, type Counter } from './failureCounts.js'
+import {
+  addFailure,
+  clearAllFailures,
+  clearFailures,
+  EVERYWHERE,
+  isLocked,
+  lockUntil,
+  type Counter,
+} from './failureCounts.js'
 import { prepared } from '../db/database.js'
 import { verifyForNoAccount, verifyPassword } from './passwords.js'
 
@@ -40,7 +48,7 @@ function reserveAttempt(ctx: CoreContext, mobile: string, client: string): boole
 /**
  * Checks the password of a login, a password change or a phone change, all under one lock. A number
  * without an account is counted and locked the same way and takes as long, so the answers do not tell
- * which numbers exist. A right password lifts the locks.
+ * which numbers exist. A right password lifts the count of its place and the number's.
  */
 export async function checkPassword(
   ctx: CoreContext,
@@ -54,12 +62,14 @@ export async function checkPassword(
     ? await verifyPassword(password, passwordHash)
     : await verifyForNoAccount(password)
   if (!right) return 'wrong'
-  forgetPasswordFailures(ctx, mobile)
+  // other places keep their own locks: the owner's success does not lift an attacker's
+  for (const counter of counters(mobile, client)) clearFailures(ctx, counter)
   return 'right'
 }
 
+/** After a new password, earlier guesses at the old one count for nothing. */
 export function forgetPasswordFailures(ctx: CoreContext, mobile: string): void {
-  clearFailures(ctx, 'password', mobile)
+  clearAllFailures(ctx, 'password', mobile)
 }
 
 export interface PasswordHolder {
