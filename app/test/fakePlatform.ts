@@ -41,6 +41,8 @@ export interface FakePlatform extends Platform {
   resume(): void
   /** The resident taps a notice. */
   tapNotice(extra: Record<string, string>): void
+  /** Addresses shown outside the app. */
+  opened: string[]
   /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
   respond(path: string, responder: unknown, status?: number): void
   uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
@@ -126,6 +128,7 @@ export function fakePlatform(
     copied: [],
     notices: [],
     noticesAllowed: true,
+    opened: [],
     storage: {
       get: (key) => store.get(key) ?? null,
       set: (key, value) => void store.set(key, value),
@@ -189,6 +192,9 @@ export function fakePlatform(
     closeStartScreen: () => {},
     onBackButton: () => {},
     systemTextScale: () => Promise.resolve(fake.textScale),
+    openExternal(url) {
+      fake.opened.push(url)
+    },
     copyText(text) {
       fake.copied.push(text)
       return Promise.resolve(true)

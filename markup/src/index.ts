@@ -8,8 +8,15 @@ const SAFE_SCHEME = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i
 /** Inline-style values that could move the markup out of its box or fetch from anywhere. */
 const UNSAFE_STYLE_VALUE = /url\(|image-set\(|expression\(|-moz-binding|behavior/i
 const UNSAFE_POSITION = /fixed|absolute|sticky/i
+/** Properties that move or stack a box outside its place in the text flow. */
+const MOVING_PROPERTY =
+  /^(?:transform|translate|rotate|scale|z-index|top|right|bottom|left|inset.*|offset.*)$/i
+const MOVING_IN_TEXT =
+  /(?:^|[;{\s])(?:transform|translate|rotate|scale|z-index|top|right|bottom|left|inset[\w-]*|offset[\w-]*)\s*:/i
+const NEGATIVE_MARGIN = /(?:^|[;\s])margin[\w-]*\s*:[^;]*-/i
 
-export const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed']
+/** A dialog (open) is drawn over the whole page, outside the text. */
+export const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed', 'dialog']
 /** The page's own class names (overlays, popups) would place service markup over the page. */
 export const FORBIDDEN_ATTRIBUTES = ['srcset', 'class', 'id']
 
@@ -35,7 +42,12 @@ function tidyStyle(element: Element & ElementCSSInlineStyle): void {
   const style = element.style
   for (const name of Array.from(style)) {
     const value = style.getPropertyValue(name)
-    if ((name === 'position' && UNSAFE_POSITION.test(value)) || UNSAFE_STYLE_VALUE.test(value))
+    if (
+      (name === 'position' && UNSAFE_POSITION.test(value)) ||
+      MOVING_PROPERTY.test(name) ||
+      (name.startsWith('margin') && value.includes('-')) ||
+      UNSAFE_STYLE_VALUE.test(value)
+    )
       style.removeProperty(name)
   }
   // Whatever the parser could not read declaration by declaration goes whole.
@@ -43,19 +55,33 @@ function tidyStyle(element: Element & ElementCSSInlineStyle): void {
   if (
     style.length === 0 ||
     UNSAFE_STYLE_VALUE.test(left) ||
-    /position\s*:\s*(?:fixed|absolute|sticky)/i.test(left)
+    /position\s*:\s*(?:fixed|absolute|sticky)/i.test(left) ||
+    MOVING_IN_TEXT.test(left) ||
+    NEGATIVE_MARGIN.test(left)
   )
     element.removeAttribute('style')
 }
 
-/** Installs the rules on a DOMPurify instance (the page's own, or one over a server-side DOM) and gives its sanitizer. */
-export function markupSanitizer(purify: DOMPurify): (html: string | null | undefined) => string {
+/**
+ * Installs the rules on a DOMPurify instance (the page's own, or one over a server-side DOM) and gives its
+ * sanitizer. `isOwnOperation` tells the addresses of the service's own operations: a picture or link there
+ * would act for the reader each time the text is shown, so it goes.
+ */
+export function markupSanitizer(
+  purify: DOMPurify,
+  isOwnOperation: (url: string) => boolean = () => false,
+): (html: string | null | undefined) => string {
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if ((data.attrName === 'src' || data.attrName === 'href') && !isSafeUrl(data.attrValue))
-      data.keepAttr = false
+    if (data.attrName !== 'src' && data.attrName !== 'href') return
+    if (!isSafeUrl(data.attrValue) || isOwnOperation(data.attrValue.trim())) data.keepAttr = false
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
     if ('style' in node && node.hasAttribute('style')) tidyStyle(node as Element & ElementCSSInlineStyle)
+    // a link never replaces the page: the app opens it outside, and this holds where its handler does not run
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
   })
   return (html) => {
     if (!html) return ''

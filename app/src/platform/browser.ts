@@ -97,5 +97,8 @@ export function browserPlatform(): Platform {
     onResume: () => {},
     notify: () => Promise.resolve(false),
     onNoticeTapped: () => {},
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
   }
 }

@@ -1,6 +1,7 @@
 // The platform in the Android and iOS shells.
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
@@ -143,5 +144,8 @@ export async function capacitorPlatform(): Promise<Platform> {
       void LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
         handler(textsOf(action.notification.extra)),
       ),
+    openExternal(url) {
+      void AppLauncher.openUrl({ url }).catch(() => undefined)
+    },
   }
 }

@@ -124,4 +124,6 @@ export interface Platform {
   notify(notice: DeviceNotice): Promise<boolean>
   /** The resident tapped a notice of this app's; the handler gets its `extra`. */
   onNoticeTapped(handler: (extra: Record<string, string>) => void): void
+  /** Shows another site outside the app: the system browser in the shells, a new tab on the web. */
+  openExternal(url: string): void
 }

@@ -19,7 +19,7 @@ describe('sanitizeHtml', () => {
   ])('%s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
 
   it.each([
-    ['<p style="color:red;position:fixed;top:0">a</p>', '<p style="color: red; top: 0px;">a</p>'],
+    ['<p style="color:red;position:fixed;top:0">a</p>', '<p style="color: red;">a</p>'],
     ['<div style="position:absolute;font-weight:bold">a</div>', '<div style="font-weight: bold;">a</div>'],
     ['<p style="position:relative">a</p>', '<p style="position:relative">a</p>'],
     [
@@ -43,12 +43,76 @@ describe('sanitizeHtml', () => {
   ])('%s → %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
 
   it('keeps relative addresses and inline pictures', () => {
-    const html = '<a href="/web/a?b=1">a</a><img src="data:image/png;base64,iVBORw0KGgo=">'
-    expect(sanitizeHtml(html)).toBe(html)
+    const html = '<a href="/pages/a?b=1">a</a><img src="data:image/png;base64,iVBORw0KGgo=">'
+    expect(sanitizeHtml(html)).toBe(
+      '<a href="/pages/a?b=1" target="_blank" rel="noopener noreferrer">a</a>' +
+        '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    )
   })
 
   it('turns absent markup into an empty text', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(null)).toBe('')
+  })
+
+  it.each([
+    [
+      'an open dialog',
+      '<dialog open><a href="https://x.example/login">登录</a></dialog><p>b</p>',
+      // the text stays, in the flow, the overlay goes
+      '<a href="https://x.example/login" target="_blank" rel="noopener noreferrer">登录</a><p>b</p>',
+    ],
+    [
+      'a transform',
+      '<p style="transform:translateY(-1851px);color:red">a</p>',
+      '<p style="color: red;">a</p>',
+    ],
+    ['a translate', '<p style="translate:0 -900px">a</p>', '<p>a</p>'],
+    ['a rotation and a scale', '<p style="rotate:180deg;scale:20">a</p>', '<p>a</p>'],
+    [
+      'a stacking order with relative positioning',
+      '<div style="position:relative;z-index:9999;top:-400px;left:-20px">a</div>',
+      '<div style="position: relative;">a</div>',
+    ],
+    [
+      'an inset',
+      '<div style="position:relative;inset:-50px 0 0 0">a</div>',
+      '<div style="position: relative;">a</div>',
+    ],
+    [
+      'a negative margin',
+      '<p style="margin:-1200px 0 0;color:red">a</p>',
+      '<p style="margin-right: 0px; margin-bottom: 0px; margin-left: 0px; color: red;">a</p>',
+    ],
+    ['a negative side margin', '<p style="margin-top:-30em">a</p>', '<p>a</p>'],
+    ['an escaped transform', '<p style="tr\\61nsform:scale(9)">a</p>', '<p>a</p>'],
+  ])('keeps markup in its place: drops %s', (_name, input, output) =>
+    expect(sanitizeHtml(input)).toBe(output),
+  )
+
+  it('keeps margins that only add space', () => {
+    expect(sanitizeHtml('<p style="margin:8px 0;text-align:left">a</p>')).toBe(
+      '<p style="margin:8px 0;text-align:left">a</p>',
+    )
+  })
+
+  it.each([
+    ['a picture', `<img src="${location.origin}/web/cluser/register?mobile=13800138000">`, '<img>'],
+    ['a relative picture', '<img src="/web/cluser/register?mobile=13800138000">', '<img>'],
+    ['a link', `<a href="${location.origin}/web/cluser/appLogOff">x</a>`, '<a>x</a>'],
+    ['a relative link', '<a href="../web/clmessage/submit">x</a>', '<a>x</a>'],
+  ])("drops %s that points at the service's own operations", (_name, input, output) =>
+    expect(sanitizeHtml(input)).toBe(output),
+  )
+
+  it('keeps pictures of stored files and of other sites', () => {
+    const html = `<img src="${location.origin}/img/files/upload/a.png"><img src="https://x.example/web/a.png">`
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('marks links to open apart from the app', () => {
+    expect(sanitizeHtml('<a href="https://news.example/7">新闻</a>')).toBe(
+      '<a href="https://news.example/7" target="_blank" rel="noopener noreferrer">新闻</a>',
+    )
   })
 })

@@ -66,6 +66,22 @@ describe('news details', () => {
     expect(img.attributes('style')?.replace(/\s/g, '')).toContain('max-width:100%')
   })
 
+  it.each([
+    ['another site', 'https://news.example/a?b=1', ['https://news.example/a?b=1']],
+    ['a page of this site', '/pages/about', [`${location.origin}/pages/about`]],
+    ['a fragment', '#top', []],
+  ])('opens a link to %s outside the app and never in its place', async (_name, href, opened) => {
+    const body = `<p><a href="${href}"><strong>原文</strong></a></p>`
+    fake.respond(ARTICLE, envelope({ ...article, articleContent: body }))
+    const shell = await mountShell('/pages/dynamic/details?id=1')
+    const before = location.href
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    shell.top().find('.body strong').element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(fake.opened).toEqual(opened)
+    expect(location.href).toBe(before)
+  })
+
   it.each([null, undefined, {}])(
     'a body of %j shows an empty body area under the headline',
     async (content) => {

@@ -35,6 +35,9 @@ vi.mock('@capacitor-community/file-opener', async () => ({
   FileOpener: (await import('./nativePlugins')).FileOpener,
 }))
 vi.mock('@capacitor/app', async () => ({ App: (await import('./nativePlugins')).App }))
+vi.mock('@capacitor/app-launcher', async () => ({
+  AppLauncher: (await import('./nativePlugins')).AppLauncher,
+}))
 vi.mock('@capacitor/device', async () => ({ Device: (await import('./nativePlugins')).Device }))
 vi.mock('@capacitor/splash-screen', async () => ({
   SplashScreen: (await import('./nativePlugins')).SplashScreen,
@@ -88,6 +91,13 @@ describe.each<Device>([browserDevice(), capacitorDevice()])('the $label platform
   let p: Platform
   beforeEach(async () => {
     p = await device.start('android')
+  })
+
+  it('shows another site outside the app, the app itself staying where it is', async () => {
+    const before = location.href
+    p.openExternal('https://news.example/article/7')
+    expect(device.openedOutside()).toEqual(['https://news.example/article/7'])
+    expect(location.href).toBe(before)
   })
 
   describe('storage', () => {

@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { detectPlatform, type Platform, type PlatformName } from '@/platform'
 import { network, type Exchange } from './network'
-import { App, FileOpener, device, secureStore } from './nativePlugins'
+import { App, AppLauncher, FileOpener, device, secureStore } from './nativePlugins'
 
 export interface Device {
   label: string
@@ -14,6 +14,8 @@ export interface Device {
   /** The paths handed to the system installer (or, in a browser, to the user). */
   installed(): string[]
   quitAsked(): boolean
+  /** The addresses handed to the system browser (or, in a browser, opened in a new tab). */
+  openedOutside(): string[]
 }
 
 const USER_AGENTS: Record<PlatformName, string> = {
@@ -99,6 +101,7 @@ const PREFIX = 'lansheng:'
 export function browserDevice(): Device {
   const clicked: string[] = []
   const close = vi.fn()
+  const opened: string[] = []
   return {
     label: 'browser',
     async start(name, stored = {}) {
@@ -110,6 +113,11 @@ export function browserDevice(): Device {
         clicked.push(this.href)
       })
       vi.spyOn(window, 'close').mockImplementation(close)
+      vi.spyOn(window, 'open').mockImplementation((url, target, features) => {
+        // only a new tab that cannot reach back into the app counts
+        if (target === '_blank' && String(features).includes('noopener')) opened.push(String(url))
+        return null
+      })
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(PREFIX + key, value)
       return detectPlatform()
     },
@@ -121,6 +129,7 @@ export function browserDevice(): Device {
       ),
     installed: () => clicked,
     quitAsked: () => close.mock.calls.length > 0,
+    openedOutside: () => opened,
   }
 }
 
@@ -142,5 +151,7 @@ export function capacitorDevice(): Device {
     installed: () =>
       FileOpener.open.mock.calls.map((call) => (call as unknown as [{ filePath: string }])[0].filePath),
     quitAsked: () => App.exitApp.mock.calls.length > 0,
+    openedOutside: () =>
+      AppLauncher.openUrl.mock.calls.map((call) => (call as unknown as [{ url: string }])[0].url),
   }
 }

@@ -157,6 +157,8 @@ export const App = {
   addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve(undefined) })),
 }
 
+export const AppLauncher = { openUrl: vi.fn(() => Promise.resolve({ completed: true })) }
+
 export const Device = { getInfo: vi.fn(() => Promise.resolve({ platform: device.platform })) }
 export const SplashScreen = { hide: vi.fn(() => Promise.resolve(undefined)) }
 export const StatusBar = {
