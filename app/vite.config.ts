@@ -9,6 +9,7 @@ import { iconSubset } from './build/iconSubset.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { compileAtLoad } from './build/compileAtLoad.ts'
 import { preloadChunks } from './build/preloadChunks.ts'
+import { contentPolicyMeta } from './build/contentPolicy.ts'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -24,6 +25,8 @@ export default defineConfig({
     // The app's code and styles are fetched while the first screen draws, not after it, and the appeal
     // entry's page (small) with them, so that a tap on "问题受理" during start-up waits for no fetch.
     preloadChunks(['app', 'problemLink']),
+    // the shells load the page from the device: it carries its own content policy
+    contentPolicyMeta(),
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],

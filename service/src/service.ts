@@ -14,7 +14,7 @@ function settingsOrExit(): Settings {
   } catch (error) {
     // a setting the service refuses is told plainly, without a stack trace
     console.error(
-      `12345岚声通 hotline service not started: ${error instanceof Error ? error.message : error}`,
+      `12345岚声通 hotline service not started: ${error instanceof Error ? error.message : String(error)}`,
     )
     process.exit(1)
   }

@@ -102,7 +102,7 @@ describe('development aids', () => {
         remoteAddress,
         headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
       })
-    expect((await outbox('127.0.0.1')).json().messages).toHaveLength(1)
+    expect((await outbox('127.0.0.1')).json<{ messages: unknown[] }>().messages).toHaveLength(1)
     expect((await outbox('::1')).statusCode).toBe(200)
     for (const answer of [await outbox('192.168.1.20'), await outbox('127.0.0.1', '198.51.100.4')]) {
       expect(answer.statusCode).toBe(404)

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { contentPolicy } from '../../app/build/contentPolicy.js'
 import { Harness } from './harness.js'
 
 let h: Harness
@@ -52,5 +53,33 @@ describe('security headers', () => {
     h = await Harness.start()
     const page = await h.app.inject({ url: '/hindex.htm?entrance=10000&tenantId=1' })
     expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+  })
+
+  it('match the policy the built app carries for the shells, but for the service’s own origin', async () => {
+    h = await Harness.start({
+      FILE_ORIGINS: 'https://files.chenglan.example',
+      CONSULT_ORIGINS: 'https://consult.chenglan.example',
+    })
+    const served = directives((await h.app.inject({ url: '/' })).headers['content-security-policy'])
+    const built = directives(
+      contentPolicy({
+        VITE_BASEURL: 'https://api.chenglan.example/web/',
+        VITE_FILE_URL_HOST: 'https://files.chenglan.example/img/files/',
+        VITE_CONSULT_URL: 'https://consult.chenglan.example/',
+      }),
+    )
+    // a page in a shell is not on the service's origin, so it names it; frame ancestors a meta cannot set
+    const withoutService = Object.fromEntries(
+      Object.entries(built).map(([name, sources]) => [
+        name,
+        sources
+          .split(' ')
+          .filter((source) => source !== 'https://api.chenglan.example')
+          .join(' '),
+      ]),
+    )
+    const { 'frame-ancestors': ancestors, ...rest } = served
+    expect(ancestors).toBe("'self'")
+    expect(withoutService).toEqual(rest)
   })
 })

@@ -1,7 +1,7 @@
 // Local stand-ins for the gateways the service sends codes through, started by the tests themselves.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import smpp, { type Pdu, type Server, type Session } from 'smpp'
+import { smpp, type Pdu, type Server, type Session } from '../src/sms/smppPackage.js'
 
 export interface Received {
   mobile: string

@@ -1,4 +1,4 @@
-import smpp from 'smpp'
+import { smpp } from '../src/sms/smppPackage.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SMS_TEXT } from '../src/settings.js'
 import { Harness, PRODUCTION } from './harness.js'

@@ -115,7 +115,7 @@ describe('endless numbers', () => {
         headers: { authorization: token, 'content-type': 'application/json' },
       })
       expect(answer.statusCode).toBe(400)
-      expect(answer.json().resultMessage).toBe(`参数 ${field} 超出允许范围`)
+      expect(answer.json<{ resultMessage: string }>().resultMessage).toBe(`参数 ${field} 超出允许范围`)
     } finally {
       await h.close()
     }

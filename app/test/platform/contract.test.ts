@@ -93,7 +93,7 @@ describe.each<Device>([browserDevice(), capacitorDevice()])('the $label platform
     p = await device.start('android')
   })
 
-  it('shows another site outside the app, the app itself staying where it is', async () => {
+  it('shows another site outside the app, the app itself staying where it is', () => {
     const before = location.href
     p.openExternal('https://news.example/article/7')
     expect(device.openedOutside()).toEqual(['https://news.example/article/7'])

@@ -1,4 +1,4 @@
-import smpp, { type Pdu, type Session } from 'smpp'
+import { smpp, type Pdu, type Session } from './smppPackage.js'
 import type { SmsMessage, SmsSender } from '../accounts/smsSender.js'
 import { messageText, SmsNotSent } from './messageText.js'
 
