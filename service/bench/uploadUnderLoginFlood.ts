@@ -108,7 +108,11 @@ const results = [
   await scenario('every login hashed (login rate lifted)', LIFTED_LIMITS, dir),
   await scenario(
     'login rate per address at its default',
-    { UPLOADS_PER_ADDRESS_PER_MINUTE: LIFTED_LIMITS.UPLOADS_PER_ADDRESS_PER_MINUTE ?? '' },
+    {
+      UPLOADS_PER_ADDRESS_PER_MINUTE: LIFTED_LIMITS.UPLOADS_PER_ADDRESS_PER_MINUTE ?? '',
+      // the flood and the uploader share one address: its connections are not what is measured
+      CONNECTIONS_PER_ADDRESS: LIFTED_LIMITS.CONNECTIONS_PER_ADDRESS ?? '',
+    },
     dir,
   ),
 ]
