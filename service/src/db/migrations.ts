@@ -189,6 +189,23 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 20,
+    name: 'failure counts by number and client, disabled accounts, appeal fingerprints',
+    sql: `
+      CREATE TABLE attempt_counts (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        place TEXT NOT NULL,
+        period INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (kind, subject, place)
+      );
+      ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+      ALTER TABLE cases ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
     version: 21,
     name: 'case handling steps',
     sql: `
@@ -256,23 +273,6 @@ export const migrations: Migration[] = [
       ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
       ALTER TABLE feedback ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
       CREATE INDEX cases_by_department ON cases(assigned_department, created_at);
-    `,
-  },
-  {
-    version: 20,
-    name: 'failure counts by number and client, disabled accounts, appeal fingerprints',
-    sql: `
-      CREATE TABLE attempt_counts (
-        kind TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        place TEXT NOT NULL,
-        period INTEGER NOT NULL,
-        failures INTEGER NOT NULL,
-        locked_until INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (kind, subject, place)
-      );
-      ALTER TABLE users ADD COLUMN disabled_at INTEGER;
-      ALTER TABLE cases ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
     `,
   },
 ]
