@@ -25,8 +25,12 @@ async function upload(origin: string, size: number): Promise<number> {
 
 describe('upload budget under parallel uploads', () => {
   it('stores no more than the hourly budget of one address', async () => {
-    const { UPLOAD_MB_PER_ADDRESS_PER_HOUR: _lifted, ...limits } = LIFTED_LIMITS
-    service = await startService({ ...limits, SERVICE_MODE: 'development' })
+    // the budget at its default, every other limit lifted
+    service = await startService({
+      ...LIFTED_LIMITS,
+      UPLOAD_MB_PER_ADDRESS_PER_HOUR: String(BUDGET_MB),
+      SERVICE_MODE: 'development',
+    })
     const started = performance.now()
     const codes = await Promise.all(Array.from({ length: PARALLEL }, () => upload(service!.origin, SIZE)))
     const seconds = (performance.now() - started) / 1000
