@@ -18,7 +18,7 @@ import { settingsUnder } from '../src/scratchApp.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { serviceDir } from '../src/settings.js'
 import { ConsoleClient, NEW_PASSWORD } from './consoleClient.js'
-import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
+import { DEMO_MOBILE, Harness, TINY_PNG, PRODUCTION } from './harness.js'
 
 let h: Harness
 let resident: string
@@ -599,7 +599,7 @@ describe('the staff command and the demo admin', () => {
     const admin = await ConsoleClient.signIn(h, 'admin', 'Admin@2026')
     expect((await admin.get('/console/api/staff')).body.resultCode).toBe(0)
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-production-'))
-    const settings = settingsUnder(dir, { SERVICE_MODE: 'production' })
+    const settings = settingsUnder(dir, PRODUCTION)
     const db = openDatabase(settings.dbPath)
     try {
       await seedDemoData({ db, settings, now: Date.now })
