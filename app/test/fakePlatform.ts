@@ -43,6 +43,9 @@ export interface FakePlatform extends Platform {
   tapNotice(extra: Record<string, string>): void
   /** Addresses shown outside the app. */
   opened: string[]
+  dialled: string[]
+  /** Whether the device says it has a network. */
+  networkUp: boolean
   /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
   respond(path: string, responder: unknown, status?: number): void
   uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
@@ -129,6 +132,8 @@ export function fakePlatform(
     notices: [],
     noticesAllowed: true,
     opened: [],
+    dialled: [],
+    networkUp: true,
     storage: {
       get: (key) => store.get(key) ?? null,
       set: (key, value) => void store.set(key, value),
@@ -208,6 +213,8 @@ export function fakePlatform(
     onNoticeTapped: (handler) => void tapHandlers.push(handler),
     resume: () => resumeHandlers.forEach((handler) => handler()),
     tapNotice: (extra) => tapHandlers.forEach((handler) => handler(extra)),
+    dial: (number) => void fake.dialled.push(number),
+    online: () => fake.networkUp,
     respond(path, responder, status = 200) {
       responders.set(
         path,

@@ -51,9 +51,30 @@ export function successFn(body: unknown): void {
   }
 }
 
-/** Run when a request gets no answer. */
-export function errorFn(_failure: unknown): void {
-  platform().hideLoading()
+export const NO_NETWORK = '网络异常，请检查网络后重试'
+export const NO_ANSWER_IN_TIME = '请求超时，请检查网络后重试'
+
+/** A request the app did not send, as the device had no network: the service never saw it. */
+export class NotSent extends Error {
+  constructor() {
+    super(NO_NETWORK)
+    this.name = 'NotSent'
+  }
+}
+
+/** Whether a failed request surely never reached the service. */
+export const wasNotSent = (failure: unknown): boolean => failure instanceof NotSent
+
+function isTimeout(failure: unknown): boolean {
+  const text = failure instanceof Error ? `${failure.name} ${failure.message}` : String(failure)
+  return /time ?d? ?out/i.test(text)
+}
+
+/** Run when a request gets no answer: the resident is told why, not left with a vanished indicator. */
+export function errorFn(failure: unknown): void {
+  const p = platform()
+  p.hideLoading()
+  void p.toast({ message: isTimeout(failure) ? NO_ANSWER_IN_TIME : NO_NETWORK, icon: 'none', duration: 2500 })
 }
 
 /** Lets a request that got no answer go: the client has hidden its indicator and the page carries on. */
@@ -64,6 +85,11 @@ export function ignoreNoAnswer(pending: Promise<unknown>): void {
 export async function request<T = unknown>(description: RequestDescription): Promise<ServiceResponse<T>> {
   const p = platform()
   const quiet = description.quiet === true
+  if (!p.online()) {
+    const failure = new NotSent()
+    if (!quiet) errorFn(failure)
+    throw failure
+  }
   if (!quiet) p.showLoading('加载中', false)
   try {
     const req = toHttpRequest(description, getText('token'))

@@ -4,6 +4,7 @@ import { popToHost } from './bridge'
 import { fetchJson, xhrUpload } from './http'
 import * as ui from './ui'
 import { webStore } from './webStore'
+import { deviceOnline, dialNumber } from './dial'
 import type { NetworkWatch, Platform, PlatformName, Timers } from './types'
 
 export function platformFromUserAgent(ua: string): PlatformName {
@@ -67,6 +68,8 @@ export function browserPlatform(): Platform {
       return Promise.resolve()
     },
     toast: ui.toast,
+    dial: dialNumber,
+    online: deviceOnline,
     showLoading: ui.showLoading,
     hideLoading: ui.hideLoading,
     confirm: ui.confirm,

@@ -126,4 +126,8 @@ export interface Platform {
   onNoticeTapped(handler: (extra: Record<string, string>) => void): void
   /** Shows another site outside the app: the system browser in the shells, a new tab on the web. */
   openExternal(url: string): void
+  /** Starts a phone call to a number through the phone's own dialler. */
+  dial(number: string): void
+  /** False when the device knows it has no network at all. */
+  online(): boolean
 }

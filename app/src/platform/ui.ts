@@ -1,11 +1,21 @@
 // Toasts, the loading indicator and dialogs in the app's own web view. The first screen needs none
 // of the library's overlays: messages and questions bring theirs with the first of them.
 import type { ConfirmOptions, ToastOptions } from './types'
+import { announce } from './announcer'
+import { plainToast } from './plainToast'
 
 export { hideLoading, showLoading } from './loadingIndicator'
 
 export async function toast(options: ToastOptions): Promise<void> {
-  return (await import('./messageToast')).toast(options)
+  announce(options.message)
+  let show: (options: ToastOptions) => Promise<void>
+  try {
+    show = (await import('./messageToast')).toast
+  } catch {
+    // Without a network the library's toast may not be fetched yet: the message is drawn all the same.
+    show = plainToast
+  }
+  return show(options)
 }
 
 export async function confirm(options: ConfirmOptions): Promise<boolean> {

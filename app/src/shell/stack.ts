@@ -2,6 +2,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { appIdentity } from '@/common/identity'
 import { platform } from '@/platform'
+import { NO_NETWORK } from '@/api/request'
 import { findRoute, type RouteEntry, type RoutePath } from './manifest'
 import { emptyHooks, type PageEntry, type PageQuery } from './lifecycle'
 import { inTurn } from './inTurn'
@@ -77,7 +78,8 @@ export function topPage(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
-const LOAD_FAILED = '网络异常，请稍后重试'
+// Without a network a page whose code is not fetched yet cannot open: said in the same words as a lost request.
+const LOAD_FAILED = NO_NETWORK
 
 /** The new page, or null when its code could not be fetched: the resident stays where they are. */
 async function createEntry(route: RouteEntry, query: PageQuery): Promise<PageEntry | null> {

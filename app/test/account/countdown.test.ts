@@ -19,6 +19,8 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = fakePlatform()
+  // The registration page's area picker loads its dictionary.
+  fake.respond('dict/list', envelope([]))
   vi.useFakeTimers()
 })
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
-import { consentGiven } from '../home/support'
+import { answerPanels, consentGiven } from '../home/support'
 import { switchTab } from '@/shell/stack'
 import { expectStackAfter, tap } from './support'
 
@@ -17,6 +17,7 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = fakePlatform()
   consentGiven(fake)
+  answerPanels(fake)
   vi.useFakeTimers()
 })
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle } from '../shellHarness'
-import { BASEURL, request } from '@/api/request'
+import { BASEURL, request, wasNotSent } from '@/api/request'
 import { setStorage } from '@/common/storage'
 import { open } from '@/shell/stack'
 
@@ -69,10 +69,27 @@ describe('request', () => {
     expect(fake.loadingShown).toBe(2)
   })
 
-  it('rejects and hides the indicator when no answer comes', async () => {
-    await expect(request({ url: 'nowhere', method: 'get' })).rejects.toThrow()
+  it.each([
+    ['a lost connection', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+    ['the time-out of the web transport', new Error('timeout'), '请求超时，请检查网络后重试'],
+    ['the time-out of the native transport', new Error('The request timed out.'), '请求超时，请检查网络后重试'],
+  ])('no answer after %s: rejects, hides the indicator and says why', async (_name, failure, said) => {
+    fake.respond('nowhere', () => Promise.reject(failure))
+    await expect(request({ url: 'nowhere', method: 'get' })).rejects.toBe(failure)
     expect(fake.loading).toBeNull()
-    expect(fake.toasts).toEqual([])
+    expect(toastTexts(fake)).toEqual([said])
+  })
+
+  it('without a network sends nothing, says so at once and marks the failure as never sent', async () => {
+    fake.networkUp = false
+    const failure: unknown = await request({ url: 'x', method: 'post' }).catch((e: unknown) => e)
+    expect(wasNotSent(failure)).toBe(true)
+    expect(fake.requests).toEqual([])
+    expect(fake.loadingShown).toBe(0)
+    expect(toastTexts(fake)).toEqual(['网络异常，请检查网络后重试'])
+    fake.networkUp = true
+    fake.respond('x', () => Promise.reject(new Error('timeout')))
+    expect(wasNotSent(await request({ url: 'x', method: 'post' }).catch((e: unknown) => e))).toBe(false)
   })
 
   it.each([

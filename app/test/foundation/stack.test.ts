@@ -107,7 +107,7 @@ describe('a page whose code cannot be fetched', () => {
     ['relaunched', 'pages/me/settings', (path) => relaunch(path), ['pages/me/settings']],
     ['switched to', 'pages/me/index', (path) => switchTab(path), ['pages/me/index']],
   ])(
-    '%s: "网络异常，请稍后重试", the resident stays, and the next tap tries again',
+    '%s: "网络异常，请检查网络后重试", the resident stays, and the next tap tries again',
     async (_name, path, go, after) => {
       const fake = fakePlatform()
       fake.store.set('firstTime', '1')
@@ -122,7 +122,7 @@ describe('a page whose code cannot be fetched', () => {
       })
       await expect(go(path)).resolves.toBeUndefined()
       await settle()
-      expect(fake.toasts).toEqual([{ message: '网络异常，请稍后重试', icon: 'none' }])
+      expect(fake.toasts).toEqual([{ message: '网络异常，请检查网络后重试', icon: 'none' }])
       expect(shell.paths()).toEqual(['pages/me/clAbout'])
       expect(shell.top().text()).toContain('A')
       await go(path)

@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse } from '@/platform'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { settle, type ShellHandle } from '../shellHarness'
 import { tap } from '../account/support'
-import { consentGiven, everywhere, launchHome } from './support'
+import { answerPanels, consentGiven, everywhere, launchHome } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('../account/support')).registryWithOnly(['pages/index/index']),
@@ -16,6 +16,7 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = fakePlatform()
   consentGiven(fake)
+  answerPanels(fake)
 })
 
 afterEach(() => {
@@ -45,7 +46,7 @@ describe('acceptance statistics', () => {
     ['a refusal', envelope(null, 500, '统计失败'), ['来话量-件', '受理量-件', '办结量-件']],
     ['an empty list', envelope([]), ['来话量-件', '受理量-件', '办结量-件']],
   ])('%s shows %j', async (_name, body, shown) => {
-    if (body !== undefined) fake.respond(COUNTS, body)
+    fake.respond(COUNTS, body ?? (() => Promise.reject(new Error('no answer'))))
     const shell = await launchHome()
     expect(periodsAsked()).toEqual(['0'])
     expect(boxes(shell)).toEqual(shown)

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { settle, type ShellHandle } from '../shellHarness'
 import { tap } from '../account/support'
-import { consentGiven, everywhere, launchHome, shown } from './support'
+import { answerPanels, consentGiven, everywhere, launchHome, shown } from './support'
 import { back, open, relaunch, state } from '@/shell/stack'
 import type { PlatformName } from '@/platform'
 import { fileUrlHOST } from '@/common/settings'
@@ -21,6 +21,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   fake = fakePlatform()
+  answerPanels(fake)
 })
 
 afterEach(() => {
@@ -143,6 +144,7 @@ describe('update check', () => {
   ])('an answer with %s: prompt %s', async (_name, body, prompted) => {
     fake = fakePlatform({ name: 'android', nativeShell: true })
     consentGiven(fake)
+    answerPanels(fake)
     fake.respond('appversionmanager/getVersion', body)
     const shell = await launchHome()
     expect(promptUp(shell)).toBe(prompted)
@@ -158,6 +160,7 @@ describe('update check', () => {
   it('the prompt cannot be dismissed: not by the dimmed area, Escape or the browser back', async () => {
     fake = fakePlatform({ name: 'android', nativeShell: true })
     consentGiven(fake)
+    answerPanels(fake)
     fake.respond('appversionmanager/getVersion', envelope(announced))
     const shell = await launchHome()
     await shell.wrapper.find('.van-overlay').trigger('click')
@@ -181,6 +184,7 @@ describe('update install', () => {
   async function promptFor(apk: string) {
     fake = fakePlatform({ name: 'android', nativeShell: true })
     consentGiven(fake)
+    answerPanels(fake)
     fake.respond('appversionmanager/getVersion', envelope({ apk, title: '新版本', content: '' }))
     const downloads = vi.fn((_url: string) => ({ status: 200, path: 'blob:update' }))
     fake.downloadAnswer = downloads

@@ -1,5 +1,5 @@
 // Shared steps for the home page tests.
-import type { FakePlatform } from '../fakePlatform'
+import { envelope, type FakePlatform } from '../fakePlatform'
 import { DOCUMENTS_VERSION } from '@/common/consent'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 
@@ -23,3 +23,9 @@ export function shown(shell: ShellHandle, selector: string): boolean {
 
 /** The whole shell, for finding controls by their text. */
 export const everywhere = (shell: ShellHandle) => shell.wrapper.find('.shell')
+
+/** Answers the home page's panels with nothing to show, so a test hears only what it is about. */
+export function answerPanels(fake: FakePlatform): void {
+  for (const path of ['index/appealType', 'index/getCfgAppealReplyPageList', 'index/listArticle'])
+    fake.respond(path, envelope([]))
+}
