@@ -1,4 +1,5 @@
 // Mounts the real shell (page stack, title bars, tab bar) around the pages under test.
+import { applyTextScale } from '@/shell/largeText'
 import { afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installGlobals } from '@/common/globals'
@@ -24,6 +25,8 @@ export interface ShellHandle {
 /** Mounts the shell with the page of an address such as `/pages/me/settings?name=A` alone on the stack. */
 export async function mountShell(url = '/pages/index/index'): Promise<ShellHandle> {
   wireShell()
+  // As start-up does: the stored text mode is applied before the first page.
+  applyTextScale()
   const wrapper = mount(ShellView, {
     attachTo: document.body,
     global: { plugins: [{ install: installGlobals }] },

@@ -17,7 +17,7 @@ export type StorageKey =
   | CaseStatesKey
 
 /** How the resident likes the app to look on this device: no personal data, kept at logout. */
-export type PreferenceKey = 'largeText'
+export type PreferenceKey = 'largeText' | 'largeTextAsked'
 
 /** The handling state of each case the account has seen on this device; it goes with the account's data. */
 export type CaseStatesKey = `caseStates:${string}`
@@ -25,7 +25,7 @@ export type CaseStatesKey = `caseStates:${string}`
 /** A half-written form kept on the device; it goes with the account's data. */
 export type DraftKey = `draft:${string}`
 
-const PREFERENCE_KEYS: readonly PreferenceKey[] = ['largeText']
+const PREFERENCE_KEYS: readonly PreferenceKey[] = ['largeText', 'largeTextAsked']
 
 export const STORAGE_KEYS: readonly StorageKey[] = [
   'token',

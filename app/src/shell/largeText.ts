@@ -1,8 +1,13 @@
-// Large-text mode for older residents: every text of the app grows by one factor.
+// 长辈模式 for older residents: every text grows by one factor and controls get bigger. One setting,
+// offered at first run, on the home page and in settings.
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { getText, setStorage } from '@/common/storage'
 
 export const LARGE_TEXT_SCALE = 1.25
+
+/** The mode as last applied, for every switch that shows it. */
+export const largeTextOn = ref(false)
 
 /** Whether the resident switched large text on, on this device. */
 export function isLargeText(): boolean {
@@ -11,7 +16,13 @@ export function isLargeText(): boolean {
 
 export function setLargeText(on: boolean): void {
   setStorage('largeText', on ? '1' : '0')
+  setStorage('largeTextAsked', '1')
   applyTextScale()
+}
+
+/** The first run offers the mode once per device, after the consent. */
+export function largeTextAsked(): boolean {
+  return getText('largeTextAsked') === '1'
 }
 
 let systemScale = 1
@@ -24,7 +35,8 @@ export async function readSystemTextScale(): Promise<void> {
 
 /** The larger of the mode's scale and the system's, on the document root. */
 export function applyTextScale(root: HTMLElement = document.documentElement): void {
-  const scale = Math.max(isLargeText() ? LARGE_TEXT_SCALE : 1, systemScale)
+  largeTextOn.value = isLargeText()
+  const scale = Math.max(largeTextOn.value ? LARGE_TEXT_SCALE : 1, systemScale)
   root.style.setProperty('--text-scale', String(scale))
   root.classList.toggle('large-text', scale > 1)
 }

@@ -17,15 +17,16 @@ beforeEach(() => {
 describe('large-text mode', () => {
   it('is switched on the settings page, enlarges the texts at once and is remembered', async () => {
     const shell = await mountShell('/pages/me/settings')
-    expect(shell.top().find('.van-switch').attributes('aria-label')).toBe('长辈模式')
-    await shell.top().find('.van-switch').trigger('click')
+    const row = shell.top().find('[role="switch"]')
+    expect(row.text()).toContain('长辈模式')
+    await row.trigger('click')
     await settle()
     expect([fake.store.get('largeText'), scale(), root.classList.contains('large-text')]).toEqual([
       '1',
       '1.25',
       true,
     ])
-    await shell.top().find('.van-switch').trigger('click')
+    await row.trigger('click')
     expect([fake.store.get('largeText'), scale(), root.classList.contains('large-text')]).toEqual([
       '0',
       '1',

@@ -7,6 +7,7 @@ import { back, open, relaunch, state } from '@/shell/stack'
 import type { PlatformName } from '@/platform'
 import { fileUrlHOST } from '@/common/settings'
 import { DOCUMENTS_VERSION } from '@/common/consent'
+import { clearStorage } from '@/common/storage'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('../account/support')).registryWithOnly(['pages/index/index']),
@@ -16,12 +17,17 @@ let fake: FakePlatform
 
 // The page loads these on first use; loaded here once, they then come within the page's own settling.
 beforeAll(async () => {
-  await Promise.all([import('@/components/FirstRunConsent.vue'), import('@/components/UpdatePrompt.vue')])
+  await Promise.all([
+    import('@/components/FirstRunConsent.vue'),
+    import('@/components/UpdatePrompt.vue'),
+    import('@/components/ElderModeChoice.vue'),
+  ])
 })
 
 beforeEach(() => {
   fake = fakePlatform()
   answerPanels(fake)
+  document.documentElement.classList.remove('large-text')
 })
 
 afterEach(() => {
@@ -33,6 +39,7 @@ const relaunchHome = async () => {
   await settle()
 }
 const overlayUp = (shell: ShellHandle) => shown(shell, '.consent')
+const elderChoiceUp = (shell: ShellHandle) => shown(shell, '.elder-choice')
 const tabBarUp = (shell: ShellHandle) => shown(shell, '.van-tabbar')
 const promptUp = (shell: ShellHandle) => shown(shell, '.van-dialog')
 const backButton = (shell: ShellHandle) => shell.top().find('.van-nav-bar__left').exists()
@@ -52,10 +59,17 @@ describe('first-run consent', () => {
     const shell = await launchHome()
     await tap(everywhere(shell), '.van-button', '同意')
     expect(overlayUp(shell)).toBe(false)
-    expect(tabBarUp(shell)).toBe(true)
     expect(fake.store.get('aggreIndex')).toBe('1')
+    // The second step offers 长辈模式 before the tab bar comes.
+    expect(elderChoiceUp(shell)).toBe(true)
+    expect(tabBarUp(shell)).toBe(false)
+    await tap(everywhere(shell), '.van-button', '暂不开启')
+    expect(elderChoiceUp(shell)).toBe(false)
+    expect(tabBarUp(shell)).toBe(true)
+    expect(document.documentElement.classList.contains('large-text')).toBe(false)
     await relaunchHome()
     expect(overlayUp(shell)).toBe(false)
+    expect(elderChoiceUp(shell)).toBe(false)
     expect(tabBarUp(shell)).toBe(true)
   })
 
@@ -72,6 +86,49 @@ describe('first-run consent', () => {
     expect([fake.store.get('aggreIndex'), fake.store.get('aggreVersion')]).toEqual(['1', DOCUMENTS_VERSION])
     await relaunchHome()
     expect(overlayUp(shell)).toBe(false)
+  })
+
+  it('"开启长辈模式" after the consent enlarges at once; a later consent does not offer the mode again', async () => {
+    const shell = await launchHome()
+    await tap(everywhere(shell), '.van-button', '同意')
+    await tap(everywhere(shell), '.van-button', '开启长辈模式')
+    expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe('1.25')
+    expect(shell.top().find('.elder-switch').attributes('aria-checked')).toBe('true')
+    expect(shell.top().find('.elder-switch').text()).toContain('已开启')
+    expect(tabBarUp(shell)).toBe(true)
+    // Logging out clears storage but keeps the device's preferences.
+    clearStorage()
+    await relaunchHome()
+    expect(overlayUp(shell)).toBe(true)
+    await tap(everywhere(shell), '.van-button', '同意')
+    expect(elderChoiceUp(shell)).toBe(false)
+    expect(tabBarUp(shell)).toBe(true)
+    expect(fake.store.get('largeText')).toBe('1')
+  })
+
+  it('the switch at the top of the home page turns the mode on and off, logged out', async () => {
+    consentGiven(fake)
+    const shell = await launchHome()
+    const row = () => shell.top().find('.elder-switch')
+    expect([row().attributes('aria-checked'), row().text()]).toEqual(['false', '长辈模式已关闭'])
+    await row().trigger('click')
+    expect([row().attributes('aria-checked'), row().text()]).toEqual(['true', '长辈模式已开启'])
+    expect([fake.store.get('largeText'), document.documentElement.classList.contains('large-text')]).toEqual([
+      '1',
+      true,
+    ])
+    await row().trigger('click')
+    expect([fake.store.get('largeText'), document.documentElement.classList.contains('large-text')]).toEqual([
+      '0',
+      false,
+    ])
+  })
+
+  it('"拨打12345" calls the hotline through the phone', async () => {
+    consentGiven(fake)
+    const shell = await launchHome()
+    await tap(everywhere(shell), '.call-hotline', '拨打12345')
+    expect(fake.dialled).toEqual(['12345'])
   })
 
   it('"不同意" quits at once, stores nothing more, and the next launch asks again', async () => {
@@ -172,6 +229,7 @@ describe('update check', () => {
 
   it('agreeing to the first-run consent shows the tab bar even while the prompt is up', async () => {
     fake = fakePlatform({ name: 'android', nativeShell: true })
+    fake.store.set('largeTextAsked', '1')
     fake.respond('appversionmanager/getVersion', envelope(announced))
     const shell = await launchHome()
     await tap(everywhere(shell), '.van-button', '同意')
