@@ -6,7 +6,7 @@ export interface LayoutReport {
   unscaled: string[]
   /** The size that most of the page's running text is drawn at. */
   bodySize: number
-  /** Controls smaller than 48 x 48 px. */
+  /** Controls smaller than the least target (48 x 48 px unless asked otherwise). */
   smallTargets: string[]
   /** Elements reaching past the viewport's left or right edge. */
   overflowing: string[]
@@ -20,8 +20,8 @@ export interface LayoutReport {
  * Measures the page on top, in large-text mode. Each text is measured twice on the same drawing,
  * once with the text scale set back to 1, so the factor is checked element by element.
  */
-export function measureLayout(page: Page, scale: number): Promise<LayoutReport> {
-  return page.evaluate((scale) => {
+export function measureLayout(page: Page, scale: number, minTarget = 48): Promise<LayoutReport> {
+  return page.evaluate(([scale, minTarget]) => {
     const root =
       document.querySelector<HTMLElement>('section.page:not([style*="display: none"])') ?? document.body
     const viewport = document.documentElement.clientWidth
@@ -48,14 +48,19 @@ export function measureLayout(page: Page, scale: number): Promise<LayoutReport> 
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
     const texts = scope.filter(ownText)
 
-    // Sizes at scale 1 and at the mode's scale, on the same elements.
+    // Sizes in the normal mode and in large-text mode, on the same elements.
     const html = document.documentElement
-    const sizesAt = (s: string) => {
+    const wasLarge = html.classList.contains('large-text')
+    const wasScale = html.style.getPropertyValue('--text-scale')
+    const sizesAt = (s: string, large: boolean) => {
       html.style.setProperty('--text-scale', s)
+      html.classList.toggle('large-text', large)
       return texts.map((el) => parseFloat(getComputedStyle(el).fontSize))
     }
-    const normal = sizesAt('1')
-    const large = sizesAt(String(scale))
+    const normal = sizesAt('1', false)
+    const large = sizesAt(String(scale), true)
+    html.classList.toggle('large-text', wasLarge)
+    html.style.setProperty('--text-scale', wasScale)
     const unscaled = texts
       .map((el, i) => ({ el, n: normal[i] ?? 0, l: large[i] ?? 0 }))
       .filter(({ n, l }) => l < n * scale - 0.1)
@@ -79,7 +84,7 @@ export function measureLayout(page: Page, scale: number): Promise<LayoutReport> 
       // A link inside a sentence is sized by its sentence.
       .filter((el) => getComputedStyle(el).display !== 'inline')
       .map((el) => ({ el, box: (el.closest('.van-field') ?? el).getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .filter(({ box }) => box.width < minTarget - 0.5 || box.height < minTarget - 0.5)
       .map(({ el, box }) => `${name(el)}: ${Math.round(box.width)}x${Math.round(box.height)}`)
 
     /** Texts that scroll sideways or end in an ellipsis by design. */
@@ -144,5 +149,5 @@ export function measureLayout(page: Page, scale: number): Promise<LayoutReport> 
       }
 
     return { unscaled, bodySize, smallTargets, overflowing, clipped, overlapping }
-  }, scale)
+  }, [scale, minTarget] as const)
 }
