@@ -19,5 +19,12 @@ export async function toast(options: ToastOptions): Promise<void> {
 }
 
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  return (await import('./confirmDialog')).confirm(options)
+  announce(options.message)
+  try {
+    return (await import('./confirmDialog')).confirm(options)
+  } catch {
+    // The question cannot be drawn without its code: its words are shown, and nothing is agreed to.
+    await plainToast({ message: options.message, duration: 4000 })
+    return false
+  }
 }

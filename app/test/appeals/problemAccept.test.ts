@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, toastTexts, type FakePlatform } from '../fakePlatform'
 import type { UploadRequest, UploadResponse } from '@/platform'
+import { back } from '@/shell/stack'
+import { loadPageComponent } from '@/shell/pageRegistry'
 import { mountShell, settle } from '../shellHarness'
 import { appealDevice, fillChecked, formOf, openForm, pdfOf, PROFILE, pngOf, submitted } from './formDriver'
 
@@ -394,5 +396,66 @@ describe('sending', () => {
     answers[1]?.(0)
     await settle()
     expect(form.shell.top().find('.van-dialog .result').text()).toContain('办件编码：CL4')
+  })
+})
+
+describe('a submission without an answer', () => {
+  beforeAll(async () => {
+    await loadPageComponent('pages/handleQuery/index')
+  })
+  const LOST = '提交没有收到答复，诉求可能已经送达。请先到“办理查询”查看，确认没有再重新提交'
+
+  it('says it may have arrived, offers 办理查询, and refuses the same appeal until the hold is over', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000)
+    fake.respond('clmessage/submit', () => Promise.reject(new Error('timeout')))
+    fake.confirmAnswer = false
+    const form = await openForm()
+    await fillChecked(form, '诉求')
+    await form.submit()
+    await settle()
+    expect(submitted(fake)).toHaveLength(1)
+    expect(toastTexts(fake)).toContain('请求超时，请检查网络后重试')
+    expect(fake.confirms.map((c) => [c.message, c.confirmText])).toEqual([[LOST, '去办理查询']])
+    expect(form.value('详细事发地址')).toBe('湖滨路12号')
+
+    // The same content a little later: refused by the app with the same offer, which is taken.
+    fake.confirmAnswer = true
+    now.mockReturnValue(1_000_000 + 9 * 60_000)
+    await form.submit()
+    await settle()
+    expect(submitted(fake)).toHaveLength(1)
+    expect(fake.confirms).toHaveLength(2)
+    expect(form.shell.paths()).toEqual(['pages/problemAccept/problemAccept', 'pages/handleQuery/index'])
+
+    // Once the hold is over the same appeal goes again.
+    back(1)
+    await settle()
+    fake.respond('clmessage/submit', envelope('CL7'))
+    now.mockReturnValue(1_000_000 + 11 * 60_000)
+    await form.submit()
+    await settle()
+    expect(submitted(fake)).toHaveLength(2)
+    expect(form.shell.top().find('.van-dialog .result').text()).toContain('办件编码：CL7')
+    now.mockRestore()
+  })
+
+  it('offline: says so at once, sends nothing, keeps the form and holds nothing back', async () => {
+    fake.respond('clmessage/submit', envelope('CL8'))
+    const form = await openForm()
+    await fillChecked(form, '诉求')
+    // A different appeal from the one above, whose answer was lost.
+    await form.type('请输入详细事发地址', '湖滨路14号')
+    fake.networkUp = false
+    fake.toasts.length = 0
+    await form.submit()
+    await settle()
+    expect(submitted(fake)).toEqual([])
+    expect(toastTexts(fake)).toEqual(['网络异常，请检查网络后重试'])
+    expect(fake.confirms).toEqual([])
+    expect(form.value('详细事发地址')).toBe('湖滨路14号')
+    fake.networkUp = true
+    await form.submit()
+    await settle()
+    expect(submitted(fake)).toHaveLength(1)
   })
 })
