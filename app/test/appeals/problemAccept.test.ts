@@ -459,3 +459,31 @@ describe('a submission without an answer', () => {
     expect(submitted(fake)).toHaveLength(1)
   })
 })
+
+describe('a check that fails at submission', () => {
+  it.each([
+    ['a text row', 8, '详细事发地址', '请输入详细事发地址', 'INPUT'],
+    ['a choice row', 3, '是否需要匿名', '请选择是否匿名', 'DIV'],
+  ])(
+    'on %s: the message stays under the row, the row is focused, until that row changes',
+    async (_kind, filled, label, message, focusedTag) => {
+      const form = await openForm()
+      await fillChecked(form, '诉求', filled)
+      const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView')
+      await form.submit()
+      await settle()
+      expect(toastTexts(fake)).toContain(message)
+      expect(form.row(label).find('.van-field__error-message').text()).toBe(message)
+      expect(scrolled).toHaveBeenCalled()
+      expect(form.row(label).element.contains(document.activeElement)).toBe(true)
+      expect(document.activeElement?.tagName).toBe(focusedTag)
+      // Another row changing leaves the message; its own row changing clears it.
+      await form.type('请输入姓名', '王五')
+      expect(form.row(label).find('.van-field__error-message').exists()).toBe(true)
+      if (focusedTag === 'INPUT') await form.type('请输入详细事发地址', '湖滨路3号')
+      else await form.choose(label, '否')
+      expect(form.row(label).find('.van-field__error-message').exists()).toBe(false)
+      scrolled.mockRestore()
+    },
+  )
+})

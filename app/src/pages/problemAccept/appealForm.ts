@@ -2,6 +2,7 @@
 import { ownValue } from '@/common/guards'
 import { isEmpty } from '@/common/rules'
 import { emptyAppealTexts, type AppealRecord } from '@/api/types'
+import type { FieldProblem } from '@/composables/useFieldErrors'
 
 export interface Channel {
   title: string
@@ -27,7 +28,7 @@ export function channelOf(category: string): Channel | null {
   return ownValue(CHANNELS, category) ?? null
 }
 
-type CheckedField = keyof Omit<AppealRecord, 'enterpriseName' | 'files' | 'filesCode'>
+export type CheckedField = keyof Omit<AppealRecord, 'enterpriseName' | 'files' | 'filesCode'>
 
 /** In the order they run; the first empty field stops the submission with its message. */
 function checks(label: string): [CheckedField, string][] {
@@ -46,10 +47,10 @@ function checks(label: string): [CheckedField, string][] {
   ]
 }
 
-/** The message of the first failing check, or null when the record may be sent. */
-export function firstFailure(record: AppealRecord, label: string): string | null {
+/** The first failing check, or null when the record may be sent. */
+export function firstFailure(record: AppealRecord, label: string): FieldProblem<CheckedField> | null {
   const failed = checks(label).find(([field]) => isEmpty(record[field]))
-  return failed ? failed[1] : null
+  return failed ? { field: failed[0], message: failed[1] } : null
 }
 
 /** Puts the uploaded attachments' paths in `files` and `filesCode`; after the last is removed both are emptied. */
