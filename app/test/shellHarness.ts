@@ -9,6 +9,9 @@ import { findRoute } from '@/shell/manifest'
 import { wireShell } from '@/shell/wiring'
 import { stopDeviceTimers } from './fakePlatform'
 
+// Forms scroll a failing row into view: jsdom draws nothing and has no such call.
+if (typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => {}
+
 let mounted: VueWrapper | null = null
 
 afterEach(() => resetShell())

@@ -30,10 +30,9 @@ export function useFieldErrors<F extends string>(form: Ref<Partial<Record<F, unk
     void platform().toast({ message: problem.message, icon: 'error' })
     await nextTick()
     const row = page.scrollEl?.querySelector<HTMLElement>(`[data-field="${problem.field}"]`)
-    if (!row) return
-    row.scrollIntoView({ block: 'center' })
+    row?.scrollIntoView({ block: 'center' })
     row
-      .querySelector<HTMLElement>('input:not([type="hidden"]), textarea, [role="radio"][tabindex="0"], [role="radio"]')
+      ?.querySelector<HTMLElement>('input:not([type="hidden"]), textarea, [role="radio"]')
       ?.focus({ preventScroll: true })
   }
 

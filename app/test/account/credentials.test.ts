@@ -134,6 +134,11 @@ describe.each(PAGES)('$name checks', (page) => {
     await submit(shell, page)
     expect(fake.toasts).toEqual([{ message, icon: 'error' }])
     expect(sent(page)).toEqual([])
+    await settle()
+    // The same words stay under the failing row, which has the focus.
+    const shown = shell.top().findAll('.van-field__error-message')
+    expect(shown.map((m) => m.text())).toEqual([message])
+    expect(shown[0]?.element.closest('.van-field')?.contains(document.activeElement)).toBe(true)
   })
 })
 

@@ -38,8 +38,12 @@ describe('registration checks', () => {
     const shell = await mountShell('/pages/login/register')
     await typeForm(shell, Object.fromEntries(Object.entries(typed).filter(([, v]) => v !== undefined)))
     await submit(shell)
+    await settle()
     expect(fake.toasts).toEqual([{ message, icon: 'error' }])
     expect(saveRequests()).toEqual([])
+    const shown = shell.top().findAll('.van-field__error-message')
+    expect(shown.map((m) => m.text())).toEqual([message])
+    expect(shown[0]?.element.closest('.van-field')?.contains(document.activeElement)).toBe(true)
   })
 })
 

@@ -28,9 +28,8 @@ export const TYPES = [
 
 export const PROFILE = { token: 'T', fullName: '张三', sex: 'F', mobile: '13800138000' }
 
-// Vant's uploader previews through object addresses, and its form scrolls to a failing row: jsdom has neither.
+// Vant's uploader previews through object addresses: jsdom has none.
 if (typeof URL.createObjectURL !== 'function') URL.createObjectURL = () => 'blob:preview'
-if (typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => {}
 // jsdom decodes no pictures: the ones the tests pick measure one pixel, small enough to be sent as they are.
 if (typeof globalThis.createImageBitmap !== 'function')
   globalThis.createImageBitmap = () =>
