@@ -12,7 +12,11 @@ export function rpxPlugin(): Plugin {
     postcssPlugin: 'rpx',
     Declaration(decl) {
       if (!decl.value.includes('rpx')) return
-      const size = FONT_SIZE.test(decl.prop) ? toFontSize : LINE_HEIGHT.test(decl.prop) ? toLineHeight : toCalc
+      const size = FONT_SIZE.test(decl.prop)
+        ? toFontSize
+        : LINE_HEIGHT.test(decl.prop)
+          ? toLineHeight
+          : toCalc
       decl.value = decl.value.replace(RPX, (_, n: string) => size(n))
     },
   }

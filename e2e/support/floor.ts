@@ -1,6 +1,7 @@
 // Measures a drawn page against the elder-friendly floor: least text size, line spacing, headings above
 // body text, and labels that are never broken inside a word.
 import type { Page } from '@playwright/test'
+import { installHelpers } from './pageHelpers'
 
 export interface FloorReport {
   /** Texts drawn smaller than the least size asked, as "element: size". */
@@ -15,24 +16,12 @@ export interface FloorReport {
   bodySize: number
 }
 
-export function measureFloor(page: Page, minText: number, minLineHeight: number): Promise<FloorReport> {
+export async function measureFloor(page: Page, minText: number, minLineHeight: number): Promise<FloorReport> {
+  await installHelpers(page)
   return page.evaluate(
     ([minText, minLineHeight]) => {
-      const root =
-        document.querySelector<HTMLElement>('section.page:not([style*="display: none"])') ?? document.body
-      const visible = (el: Element) => {
-        const box = el.getBoundingClientRect()
-        const style = getComputedStyle(el)
-        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0'
-      }
-      const name = (el: Element) => {
-        const cls = [...el.classList]
-          .filter((c) => !c.startsWith('data-v'))
-          .slice(0, 2)
-          .join('.')
-        const text = (el.textContent ?? '').trim().slice(0, 12)
-        return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`
-      }
+      const { root: top, name, visible } = window.measureHelpers
+      const root = top()
       const overlays = [...document.querySelectorAll('.van-overlay, .van-popup')].filter(visible)
       const scope = [
         ...root.querySelectorAll('*'),
@@ -68,14 +57,19 @@ export function measureFloor(page: Page, minText: number, minLineHeight: number)
 
       const letters = new Map<number, number>()
       for (const el of texts) {
-        const count = textNodes(el).reduce((n, t) => n + ((t.textContent ?? '').match(/\p{L}/gu)?.length ?? 0), 0)
+        const count = textNodes(el).reduce(
+          (n, t) => n + ((t.textContent ?? '').match(/\p{L}/gu)?.length ?? 0),
+          0,
+        )
         const s = Math.round(size(el))
         letters.set(s, (letters.get(s) ?? 0) + count)
       }
       const bodySize = [...letters.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0
 
       const flatHeadings = scope
-        .filter((el) => el.matches('h1, h2, h3, h4, h5, h6, [role="heading"], .section-heading, .title-bar .title'))
+        .filter((el) =>
+          el.matches('h1, h2, h3, h4, h5, h6, [role="heading"], .section-heading, .title-bar .title'),
+        )
         .filter((el) => size(el) <= bodySize)
         .map((el) => `${name(el)}: ${size(el)}px`)
 
@@ -98,7 +92,10 @@ export function measureFloor(page: Page, minText: number, minLineHeight: number)
       }
       const LABELS =
         '.van-field__label, .van-field__label *, .van-cell__title, .van-cell__title *, .van-radio__label, .van-checkbox__label, .van-button__text, [role="tab"], [role="tab"] *, label, .section-heading'
-      const brokenLabels = texts.filter((el) => el.matches(LABELS)).filter(brokenInWord).map(name)
+      const brokenLabels = texts
+        .filter((el) => el.matches(LABELS))
+        .filter(brokenInWord)
+        .map(name)
 
       return { smallTexts, tightLines, flatHeadings, brokenLabels, bodySize }
     },

@@ -72,7 +72,11 @@ describe('request', () => {
   it.each([
     ['a lost connection', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
     ['the time-out of the web transport', new Error('timeout'), '请求超时，请检查网络后重试'],
-    ['the time-out of the native transport', new Error('The request timed out.'), '请求超时，请检查网络后重试'],
+    [
+      'the time-out of the native transport',
+      new Error('The request timed out.'),
+      '请求超时，请检查网络后重试',
+    ],
   ])('no answer after %s: rejects, hides the indicator and says why', async (_name, failure, said) => {
     fake.respond('nowhere', () => Promise.reject(failure))
     await expect(request({ url: 'nowhere', method: 'get' })).rejects.toBe(failure)

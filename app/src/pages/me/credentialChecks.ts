@@ -7,7 +7,8 @@ export function newPasswordProblem(
   newPassword?: string,
   confirmPassword?: string,
 ): FieldProblem<'newPassword' | 'confirmPassword'> | null {
-  if (newPassword === undefined || isEmpty(newPassword)) return { field: 'newPassword', message: '请输入新密码' }
+  if (newPassword === undefined || isEmpty(newPassword))
+    return { field: 'newPassword', message: '请输入新密码' }
   if (!passwordReg(newPassword)) return { field: 'newPassword', message: '请输入正确格式的新密码' }
   if (confirmPassword !== newPassword) return { field: 'confirmPassword', message: '确认密码与新密码不一致' }
   return null
