@@ -34,6 +34,7 @@ test('the built app runs under the service’s content policy on the home, login
   const home = pageOf(page, 'pages/index/index')
   await home.locator('.consent').getByRole('button', { name: '同意', exact: true }).click()
   await expect(home.locator('.consent')).toBeHidden()
+  await home.locator('.elder-choice').getByRole('button', { name: '暂不开启' }).click()
   await expect(home.getByText('在线咨询')).toBeVisible()
 
   await logInOnLoginPage(page)

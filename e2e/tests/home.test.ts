@@ -5,7 +5,9 @@ import { DEMO, serviceCommand } from '../support/service'
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`lansheng:${k}`), key)
 
 test.describe('home page', () => {
-  test('a first launch asks for consent over a hidden tab bar; "同意" is remembered', async ({ page }) => {
+  test('a first launch asks for consent, then offers 长辈模式, over a hidden tab bar; both are remembered', async ({
+    page,
+  }) => {
     await page.goto('/')
     const home = pageOf(page, 'pages/index/index')
     const consent = home.locator('.consent')
@@ -14,11 +16,24 @@ test.describe('home page', () => {
     await expect(page.locator('.van-tabbar')).toBeHidden()
     await consent.getByRole('button', { name: '同意', exact: true }).click()
     await expect(consent).toBeHidden()
+    const choice = home.locator('.elder-choice')
+    await expect(choice.getByRole('heading', { name: '是否开启长辈模式？' })).toBeVisible()
+    await expect(page.locator('.van-tabbar')).toBeHidden()
+    await choice.getByRole('button', { name: '开启长辈模式' }).click()
+    await expect(choice).toBeHidden()
+    await expect(page.locator('html')).toHaveClass(/large-text/)
     await expect(page.locator('.van-tabbar')).toBeVisible()
     await page.reload()
     await expect(home.locator('.acceptance')).toBeVisible()
     await expect(home.locator('.consent')).toBeHidden()
+    await expect(home.locator('.elder-choice')).toHaveCount(0)
     await expect(page.locator('.van-tabbar')).toBeVisible()
+    // The same setting, logged out, at the top of the home page.
+    const elderSwitch = home.getByRole('switch', { name: /长辈模式/ })
+    await expect(elderSwitch).toHaveAttribute('aria-checked', 'true')
+    await elderSwitch.click()
+    await expect(elderSwitch).toHaveAttribute('aria-checked', 'false')
+    await expect(page.locator('html')).not.toHaveClass(/large-text/)
     // Not embedded: the home page drops its back button.
     await expect(home.locator('.van-nav-bar__left')).toHaveCount(0)
   })
