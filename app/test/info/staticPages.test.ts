@@ -87,6 +87,7 @@ describe('the privacy policy tells what the app does', () => {
     aggreIndex: '您是否已同意本政策的标记',
     aggreVersion: '所同意的版本',
     largeText: '“长辈模式”（放大文字）的设置',
+    largeTextAsked: '是否已问过您要不要开启它的标记',
     draft: '尚未提交的诉求草稿',
     drafts: '草稿及其所属账号',
   }
