@@ -44,8 +44,6 @@ export interface FakePlatform extends Platform {
   /** Addresses shown outside the app. */
   opened: string[]
   dialled: string[]
-  /** Whether the device says it has a network. */
-  networkUp: boolean
   /** Answers requests by path (after BASEURL); unanswered paths reject like a lost connection. */
   respond(path: string, responder: unknown, status?: number): void
   uploadAnswer: (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
@@ -133,7 +131,6 @@ export function fakePlatform(
     noticesAllowed: true,
     opened: [],
     dialled: [],
-    networkUp: true,
     storage: {
       get: (key) => store.get(key) ?? null,
       set: (key, value) => void store.set(key, value),
@@ -214,7 +211,6 @@ export function fakePlatform(
     resume: () => resumeHandlers.forEach((handler) => handler()),
     tapNotice: (extra) => tapHandlers.forEach((handler) => handler(extra)),
     dial: (number) => void fake.dialled.push(number),
-    online: () => fake.networkUp,
     respond(path, responder, status = 200) {
       responders.set(
         path,

@@ -85,7 +85,7 @@ export function ignoreNoAnswer(pending: Promise<unknown>): void {
 export async function request<T = unknown>(description: RequestDescription): Promise<ServiceResponse<T>> {
   const p = platform()
   const quiet = description.quiet === true
-  if (!p.online()) {
+  if (!p.network.online()) {
     const failure = new NotSent()
     if (!quiet) errorFn(failure)
     throw failure

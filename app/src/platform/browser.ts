@@ -4,7 +4,7 @@ import { popToHost } from './bridge'
 import { fetchJson, xhrUpload } from './http'
 import * as ui from './ui'
 import { webStore } from './webStore'
-import { deviceOnline, dialNumber } from './dial'
+import { dialNumber } from './dial'
 import type { NetworkWatch, Platform, PlatformName, Timers } from './types'
 
 export function platformFromUserAgent(ua: string): PlatformName {
@@ -69,7 +69,6 @@ export function browserPlatform(): Platform {
     },
     toast: ui.toast,
     dial: dialNumber,
-    online: deviceOnline,
     showLoading: ui.showLoading,
     hideLoading: ui.hideLoading,
     confirm: ui.confirm,

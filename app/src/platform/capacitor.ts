@@ -15,7 +15,7 @@ import { popToHost } from './bridge'
 import { browserNetwork, removeStartScreen, windowTimers } from './browser'
 import { nativeRequest, nativeUpload, type TransferError } from './nativeHttp'
 import * as ui from './ui'
-import { deviceOnline, dialNumber } from './dial'
+import { dialNumber } from './dial'
 import type { DeviceNotice, KeyValueStore, Platform, PlatformName } from './types'
 
 // The secure store answers asynchronously; reads must not, so it is mirrored in memory.
@@ -110,7 +110,6 @@ export async function capacitorPlatform(): Promise<Platform> {
     },
     toast: ui.toast,
     dial: dialNumber,
-    online: deviceOnline,
     showLoading: ui.showLoading,
     hideLoading: ui.hideLoading,
     confirm: ui.confirm,

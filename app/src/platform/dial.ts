@@ -5,5 +5,3 @@ export function dialNumber(number: string): void {
   link.href = `tel:${number}`
   link.click()
 }
-
-export const deviceOnline = (): boolean => navigator.onLine

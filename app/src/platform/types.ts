@@ -128,6 +128,4 @@ export interface Platform {
   openExternal(url: string): void
   /** Starts a phone call to a number through the phone's own dialler. */
   dial(number: string): void
-  /** False when the device knows it has no network at all. */
-  online(): boolean
 }

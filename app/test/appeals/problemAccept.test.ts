@@ -445,7 +445,7 @@ describe('a submission without an answer', () => {
     await fillChecked(form, '诉求')
     // A different appeal from the one above, whose answer was lost.
     await form.type('请输入详细事发地址', '湖滨路14号')
-    fake.networkUp = false
+    fake.offline = true
     fake.toasts.length = 0
     await form.submit()
     await settle()
@@ -453,7 +453,7 @@ describe('a submission without an answer', () => {
     expect(toastTexts(fake)).toEqual(['网络异常，请检查网络后重试'])
     expect(fake.confirms).toEqual([])
     expect(form.value('详细事发地址')).toBe('湖滨路14号')
-    fake.networkUp = true
+    fake.offline = false
     await form.submit()
     await settle()
     expect(submitted(fake)).toHaveLength(1)

@@ -85,13 +85,13 @@ describe('request', () => {
   })
 
   it('without a network sends nothing, says so at once and marks the failure as never sent', async () => {
-    fake.networkUp = false
+    fake.offline = true
     const failure: unknown = await request({ url: 'x', method: 'post' }).catch((e: unknown) => e)
     expect(wasNotSent(failure)).toBe(true)
     expect(fake.requests).toEqual([])
     expect(fake.loadingShown).toBe(0)
     expect(toastTexts(fake)).toEqual(['网络异常，请检查网络后重试'])
-    fake.networkUp = true
+    fake.offline = false
     fake.respond('x', () => Promise.reject(new Error('timeout')))
     expect(wasNotSent(await request({ url: 'x', method: 'post' }).catch((e: unknown) => e))).toBe(false)
   })
