@@ -10,6 +10,15 @@ export interface FieldProblem<F extends string = string> {
   message: string
 }
 
+/** Brings the row marked with `data-field` into view and puts the focus on its control. */
+export function showField(root: ParentNode | null | undefined, field: string): void {
+  const row = root?.querySelector<HTMLElement>(`[data-field="${field}"]`)
+  row?.scrollIntoView({ block: 'center' })
+  row
+    ?.querySelector<HTMLElement>('input:not([type="hidden"]), textarea, [role="radio"], [role="checkbox"]')
+    ?.focus({ preventScroll: true })
+}
+
 export function useFieldErrors<F extends string>(form: Ref<Partial<Record<F, unknown>>>) {
   const errors = reactive<Partial<Record<F, string>>>({})
   const page = currentPage()
@@ -29,11 +38,7 @@ export function useFieldErrors<F extends string>(form: Ref<Partial<Record<F, unk
     ;(errors as Record<string, string>)[problem.field] = problem.message
     void platform().toast({ message: problem.message, icon: 'error' })
     await nextTick()
-    const row = page.scrollEl?.querySelector<HTMLElement>(`[data-field="${problem.field}"]`)
-    row?.scrollIntoView({ block: 'center' })
-    row
-      ?.querySelector<HTMLElement>('input:not([type="hidden"]), textarea, [role="radio"]')
-      ?.focus({ preventScroll: true })
+    showField(page.scrollEl, problem.field)
   }
 
   return { errors, fail }

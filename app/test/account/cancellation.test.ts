@@ -3,7 +3,7 @@ import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePl
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { STORAGE_KEYS } from '@/common/storage'
 import { back, open, requestBack } from '@/shell/stack'
-import { expectStackAfter, fill, tap } from './support'
+import { expectHeldAtRow, expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly(['pages/me/settings', 'pages/me/cancellation']),
@@ -98,6 +98,10 @@ describe('cancellation form', () => {
     await submit(shell)
     expect(fake.toasts).toEqual([{ message: '请输入短信验证码', icon: 'error' }])
     expect(deletions()).toEqual([])
+    await expectHeldAtRow(shell.top(), '请输入短信验证码')
+    await fill(shell.top(), '请输入短信验证码', '1')
+    await settle()
+    expect(shell.top().findAll('.van-field__error-message')).toEqual([])
   })
 
   it('a refusal keeps the login, the code and the page', async () => {

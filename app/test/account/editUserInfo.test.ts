@@ -4,7 +4,7 @@ import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { fileUrlHOST } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
 import { back, open } from '@/shell/stack'
-import { fill, tap } from './support'
+import { expectHeldAtRow, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly(['pages/me/index', 'pages/me/editUserInfo']),
@@ -182,6 +182,7 @@ describe('saving', () => {
     await submit(shell)
     expect(fake.toasts).toEqual([{ message, icon: 'error' }])
     expect(saves()).toEqual([])
+    await expectHeldAtRow(shell.top(), message)
   })
 
   it('sends the whole record with the edits; empty name and identity card are accepted', async () => {

@@ -4,7 +4,7 @@ import { mountShell, settle } from '../shellHarness'
 import { formOf, pngOf, type Form } from '../appeals/formDriver'
 import { loadPageComponent } from '@/shell/pageRegistry'
 import { back, open } from '@/shell/stack'
-import { expectStackAfter, tap } from './support'
+import { expectHeldAtRow, expectStackAfter, tap } from './support'
 
 const TYPES = [
   { name: '功能异常', code: '01' },
@@ -64,6 +64,7 @@ describe('feedback checks', () => {
     await form.submit()
     expect(fake.toasts).toEqual([{ message, icon: 'error' }])
     expect(saved()).toEqual([])
+    await expectHeldAtRow(form.shell.top(), message)
   })
 })
 

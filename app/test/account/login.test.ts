@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, toastTexts, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import { open, requestBack } from '@/shell/stack'
-import { expectStackAfter, fill, tap } from './support'
+import { expectHeldAtRow, expectStackAfter, fill, tap } from './support'
 
 vi.mock('@/shell/pageRegistry', async () =>
   (await import('./support')).registryWithOnly(['pages/login/index']),
@@ -79,6 +79,20 @@ describe('login checks', () => {
     await login()
     expect(fake.toasts).toEqual([{ message, icon: 'error' }])
     expect(loginRequests()).toEqual([])
+    await expectHeldAtRow(shell.top(), message)
+  })
+
+  it('keeps the words under the number until the number changes, and under the agreement until it is ticked', async () => {
+    await fillForm({ tab: '账号登录', account: '1380013800', secret: 'Abcd@1234', agreed: false })
+    await login()
+    await expectHeldAtRow(shell.top(), '请输入正确手机号')
+    await fill(shell.top(), '请输入手机号', '13800138000')
+    await settle()
+    expect(shell.top().findAll('.van-field__error-message')).toEqual([])
+    await login()
+    await expectHeldAtRow(shell.top(), '请先阅读并同意用户协议')
+    await agree()
+    expect(shell.top().findAll('.van-field__error-message')).toEqual([])
   })
 
   it('treats a ticked and cleared agreement as not agreed', async () => {

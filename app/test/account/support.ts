@@ -28,6 +28,14 @@ export async function fill(root: Root, placeholder: string, value: string): Prom
   await input.setValue(value)
 }
 
+/** A failed check's words are the only ones under a row, and that row holds the focus. */
+export async function expectHeldAtRow(root: Root, message: string): Promise<void> {
+  await settle()
+  const shown = root.findAll('.van-field__error-message')
+  expect(shown.map((m) => m.text())).toEqual([message])
+  expect(shown[0]?.element.closest('[data-field]')?.contains(document.activeElement)).toBe(true)
+}
+
 /** Clicks the element of the selector whose text is exactly `text`. */
 export async function tap(root: Root, selector: string, text: string): Promise<void> {
   const target = root.findAll(selector).find((el) => el.text() === text)

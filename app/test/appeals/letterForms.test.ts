@@ -92,8 +92,9 @@ describe.each(FORMS)('the form of $route', ({ route, category, title, headings, 
     const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView')
     await form.submit()
     expect(form.errors()).toEqual(['请填写姓名', '请选择男或女'])
-    // The first failing row is brought into sight.
+    // The first failing row is brought into sight and has the focus.
     expect(scrolled.mock.contexts).toEqual([form.row('姓名').element])
+    expect(form.row('姓名').element.contains(document.activeElement)).toBe(true)
 
     await fillRuled(form, word, 2)
     await form.submit()
@@ -104,6 +105,7 @@ describe.each(FORMS)('the form of $route', ({ route, category, title, headings, 
       '请输入详细事发地址',
       `请输入${word}描述`,
     ])
+    expect(form.row(`${word}主题`).element.contains(document.activeElement)).toBe(true)
     expect(submitted(fake)).toEqual([])
     expect(fake.toasts).toEqual([])
   })
