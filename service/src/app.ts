@@ -14,6 +14,9 @@ import { uploadSweeper } from './files/sweep.js'
 import { refuseEndlessNumbers } from './http/finiteNumbers.js'
 import { installJsonParser } from './http/json.js'
 import { installProtection } from './http/protection.js'
+import { memoryCounters } from './shared/counters.js'
+import { redisCounters } from './shared/redisCounters.js'
+import { connectRedis } from './shared/redisConnection.js'
 import { lazyCompilers } from './http/validation.js'
 import { installSignIn } from './http/auth.js'
 import { installStaffSignIn } from './http/staffAuth.js'
@@ -95,12 +98,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn(message),
   )
   app.addHook('onClose', () => smsSender.close())
-  const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender }
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app.log) : undefined
+  const counters = redis ? redisCounters(redis, timeouts.requestMs) : memoryCounters()
+  const ctx: ServiceContext = { db, settings, now: options.now ?? Date.now, smsSender, counters }
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installJsonParser(app)
   refuseEndlessNumbers(app)
   installErrorHandling(app)
-  await installProtection(app, settings)
+  await installProtection(app, settings, redis)
   await app.register(cors, {
     origin: [
       ...APP_SHELL_ORIGINS,
@@ -119,7 +124,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sweeper = uploadSweeper(ctx, (error) => app.log.error({ err: error }, 'upload sweep failed'))
   // the first sweep starts once the port is open: no start waits on a walk over every stored file
   app.addHook('onListen', sweeper.start)
-  app.addHook('onClose', sweeper.stop)
+  app.addHook('onClose', async () => {
+    await sweeper.stop()
+    await counters.close()
+  })
 
   installSignIn(app, ctx)
   installStaffSignIn(app, ctx)

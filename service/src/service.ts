@@ -3,20 +3,25 @@ import { openDatabase } from './db/database.js'
 import { ConsoleLogController, consoleLogger } from './http/consoleLog.js'
 import { withScratchApp } from './scratchApp.js'
 import { seedDemoData } from './seed/seed.js'
+import { RedisUnreachable } from './shared/redisConnection.js'
 import { isLoopback, listenOrigin, loadSettings, type Settings } from './settings.js'
 
 /** How long a stop waits for requests in flight before it ends the process anyway. */
 const STOP_GRACE_MS = 20_000
+
+function notStarted(error: unknown): never {
+  console.error(
+    `12345岚声通 hotline service not started: ${error instanceof Error ? error.message : String(error)}`,
+  )
+  process.exit(1)
+}
 
 function settingsOrExit(): Settings {
   try {
     return loadSettings()
   } catch (error) {
     // a setting the service refuses is told plainly, without a stack trace
-    console.error(
-      `12345岚声通 hotline service not started: ${error instanceof Error ? error.message : String(error)}`,
-    )
-    process.exit(1)
+    notStarted(error)
   }
 }
 
@@ -34,6 +39,9 @@ export async function start(): Promise<void> {
     db,
     logger: consoleLogger(settings.logLevel),
     logController: new ConsoleLogController(),
+  }).catch((error: unknown) => {
+    if (error instanceof RedisUnreachable) notStarted(error)
+    throw error
   })
 
   let stopping = false

@@ -35,6 +35,8 @@ export interface Settings {
   frameAncestors: string[]
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[]
+  /** The Redis that several instances share their rates and budgets through; '' keeps them in memory. */
+  redisUrl: string
   /** Minutes without a request after which a staff member's console session ends. */
   staffSessionIdleMinutes: number
   /** Development only: listen on an address other than loopback (the development aids still answer loopback only). */
@@ -225,6 +227,15 @@ function timeouts(env: Env): Timeouts {
   }
 }
 
+function redisUrl(env: Env): string {
+  const value = text(env, 'REDIS_URL', '')
+  if (value && !/^rediss?:\/\/[^/]/i.test(value)) {
+    // the address itself may hold a password: never repeated
+    throw new Error('Setting REDIS_URL must look like redis://host:port or rediss://host:port')
+  }
+  return value
+}
+
 function flag(env: Env, name: string): boolean {
   const value = text(env, name, 'false').toLowerCase()
   if (value !== 'true' && value !== 'false')
@@ -289,6 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consultOrigins: list(env, 'CONSULT_ORIGINS'),
     frameAncestors: list(env, 'FRAME_ANCESTORS'),
     trustedProxies: list(env, 'TRUST_PROXY'),
+    redisUrl: redisUrl(env),
     staffSessionIdleMinutes: positiveNumber(env, 'STAFF_SESSION_IDLE_MINUTES', 30),
     developmentOnNetwork: flag(env, 'DEV_LISTEN_ON_NETWORK'),
     sms: sms(env, serviceMode),

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sweepUploads, uploadSweeper } from '../src/files/sweep.js'
+import { memoryCounters } from '../src/shared/counters.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
 
 const DAY = 24 * 3_600_000
@@ -138,7 +139,7 @@ describe('sweep of stored uploads', () => {
     const old = new Date(h.now - DAY - 60_000)
     fs.utimesSync(stray, old, old)
     const failures: unknown[] = []
-    const sweeper = uploadSweeper(h.core, (error) => failures.push(error))
+    const sweeper = uploadSweeper({ ...h.core, counters: memoryCounters() }, (error) => failures.push(error))
     sweeper.start()
     await sweeper.stop()
     expect(fs.existsSync(stray)).toBe(false)

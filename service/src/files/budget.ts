@@ -1,12 +1,9 @@
-import type { CoreContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import crypto from 'node:crypto'
+import type { CoreContext, FilesContext } from '../context.js'
 import { prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 
 const HOUR = 3_600_000
-
-/** Bytes being written now, by sender: counted against the budget before they reach the uploads table. */
-const writing = new WeakMap<Db, Map<string, number>>()
 
 function bytesStoredInLastHour(ctx: CoreContext, sender: string): number {
   return (
@@ -23,40 +20,31 @@ export function overBudget(): Refusal {
 
 export interface BudgetReservation {
   /** Takes `bytes` more of the sender's hour, or refuses when they do not fit beside what is stored and being written. */
-  add(bytes: number): void
-  /** Gives back what this upload took: once it is stored (the table counts it then) or when it failed. */
-  release(): void
+  add(bytes: number): Promise<void>
+  /** Ends the reservation: once the upload is stored (it counts for its hour then) or when it failed. */
+  finish(stored: boolean): Promise<void>
 }
 
 /**
  * Reserves an upload's bytes as they arrive. Each step checks and takes in one go, so parallel uploads of one
- * sender cannot together pass the hourly budget.
+ * sender cannot together pass the hourly budget, on this instance or any other sharing the counts.
  */
-export function reserveUploadBytes(ctx: CoreContext, sender: string): BudgetReservation {
-  let held = 0
-  let byDb = writing.get(ctx.db)
-  if (!byDb) {
-    byDb = new Map()
-    writing.set(ctx.db, byDb)
-  }
-  const senders = byDb
-  const change = (bytes: number) => {
-    const next = (senders.get(sender) ?? 0) + bytes
-    if (next > 0) senders.set(sender, next)
-    else senders.delete(sender)
-    held += bytes
-  }
-  const reservation: BudgetReservation = {
-    add(bytes) {
-      const taken = bytesStoredInLastHour(ctx, sender) + (senders.get(sender) ?? 0)
-      if (taken + bytes > ctx.settings.limits.uploadBytesPerAddressPerHour) throw overBudget()
-      change(bytes)
+export function reserveUploadBytes(ctx: FilesContext, sender: string): BudgetReservation {
+  const id = crypto.randomUUID()
+  return {
+    async add(bytes) {
+      const taken = await ctx.counters.takeBytes({
+        sender,
+        id,
+        bytes,
+        limit: ctx.settings.limits.uploadBytesPerAddressPerHour,
+        stored: bytesStoredInLastHour(ctx, sender),
+        now: ctx.now(),
+      })
+      if (!taken) throw overBudget()
     },
-    release() {
-      change(-held)
-    },
+    finish: (stored) => ctx.counters.finishBytes(sender, id, stored, ctx.now()),
   }
-  return reservation
 }
 
 /** Senders are kept only as long as the budget needs them. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { CoreContext } from '../context.js'
+import type { CoreContext, FilesContext } from '../context.js'
 import { prepared } from '../db/database.js'
 import { forgetOldSenders } from './budget.js'
 import { REFERENCED_PATHS } from './references.js'
@@ -50,15 +50,21 @@ export async function sweepUploads(ctx: CoreContext): Promise<number> {
   return orphans.length + (await removeStrayFiles(ctx, before))
 }
 
+/** Instances sharing the uploads take turns: one sweep an interval, by whoever claims it first. */
+async function sweepIfClaimed(ctx: FilesContext): Promise<void> {
+  const interval = ctx.settings.limits.sweepIntervalMs
+  if (await ctx.counters.claim('upload-sweep', Math.floor(interval * 0.9), ctx.now())) await sweepUploads(ctx)
+}
+
 /**
  * Sweeps once started and then periodically, one sweep at a time, without keeping the process alive;
  * a stop waits for a sweep under way, so the database is not closed beneath it.
  */
-export function uploadSweeper(ctx: CoreContext, onError: (error: unknown) => void) {
+export function uploadSweeper(ctx: FilesContext, onError: (error: unknown) => void) {
   let timer: NodeJS.Timeout | undefined
   let sweeping: Promise<void> | undefined
   const run = (): void => {
-    sweeping ??= sweepUploads(ctx)
+    sweeping ??= sweepIfClaimed(ctx)
       .then(() => undefined, onError)
       .finally(() => {
         sweeping = undefined

@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream'
-import type { CoreContext } from '../context.js'
+import type { FilesContext } from '../context.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
+import { CountersUnavailable } from '../shared/counters.js'
 import { removeUnreferencedUploads, storeUpload, type StoredFile } from './uploads.js'
 
 export const UPLOAD_FIELD = 'files'
@@ -14,11 +15,17 @@ export interface FormPart {
 
 /** The parser's own failures (a missing boundary, broken part headers, a cut-off body) have no code. */
 function isMalformedForm(error: unknown): boolean {
-  return error instanceof Error && !(error instanceof Refusal) && !('code' in error) && !('syscall' in error)
+  return (
+    error instanceof Error &&
+    !(error instanceof Refusal) &&
+    !(error instanceof CountersUnavailable) &&
+    !('code' in error) &&
+    !('syscall' in error)
+  )
 }
 
 async function storeParts(
-  ctx: CoreContext,
+  ctx: FilesContext,
   parts: AsyncIterable<FormPart>,
   sender: string,
   stored: StoredFile[],
@@ -38,7 +45,7 @@ async function storeParts(
  * limit) or a broken form refuses the upload and leaves nothing stored.
  */
 export async function receiveUpload(
-  ctx: CoreContext,
+  ctx: FilesContext,
   parts: () => AsyncIterable<FormPart>,
   sender: string,
 ): Promise<StoredFile> {

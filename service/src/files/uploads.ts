@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform, type Readable } from 'node:stream'
-import type { CoreContext } from '../context.js'
+import type { CoreContext, FilesContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
 import { Refusal, ResultCode } from '../http/envelope.js'
 import { reserveUploadBytes, type BudgetReservation } from './budget.js'
@@ -30,12 +30,10 @@ function monthFolder(ms: number): string {
 function budgeted(reservation: BudgetReservation): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      try {
-        reservation.add(chunk.length)
-        done(null, chunk)
-      } catch (error) {
-        done(error as Error)
-      }
+      reservation.add(chunk.length).then(
+        () => done(null, chunk),
+        (error: unknown) => done(error as Error),
+      )
     },
   })
 }
@@ -45,18 +43,19 @@ function budgeted(reservation: BudgetReservation): Transform {
  * `sender` (the client's address). `truncated` tells whether the stream was cut at the size limit.
  */
 export async function storeUpload(
-  ctx: CoreContext,
+  ctx: FilesContext,
   stream: Readable & { truncated?: boolean },
   sender: string,
 ): Promise<StoredFile> {
   const reservation = reserveUploadBytes(ctx, sender)
   // a sender whose hour is used up is refused before anything is written
-  reservation.add(1)
+  await reservation.add(1)
   const month = monthFolder(ctx.now())
   const folder = path.join(ctx.settings.uploadDir, UPLOAD_FOLDER, month)
   await fs.promises.mkdir(folder, { recursive: true })
   const name = crypto.randomBytes(16).toString('hex')
   const partial = path.join(folder, `${name}.part`)
+  let stored = false
   try {
     await pipeline(stream, budgeted(reservation), fs.createWriteStream(partial, { flags: 'wx' }))
     if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
@@ -75,10 +74,12 @@ export async function storeUpload(
       ctx.now(),
       sender,
     )
+    stored = true
     return { path: relative, kind: detected.kind }
   } finally {
-    reservation.release()
     await fs.promises.rm(partial, { force: true })
+    // a hold that cannot be ended now lapses by itself once no request could still be writing it
+    await reservation.finish(stored).catch(() => undefined)
   }
 }
 

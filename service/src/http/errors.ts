@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { UPLOAD_TOO_LARGE_MESSAGE } from '../files/uploads.js'
+import { CountersUnavailable } from '../shared/counters.js'
 import { notFound, Refusal, ResultCode, refusal } from './envelope.js'
 import { validationMessage } from './schema.js'
 
@@ -42,6 +43,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       return reply.status(error.httpStatus).send(refusal(error.resultCode, error.message))
+    }
+    if (error instanceof CountersUnavailable) {
+      request.log.warn(`refused: ${error.message}`)
+      return reply.status(503).send(refusal(ResultCode.serverError, '服务繁忙，请稍后再试'))
     }
     if (error.validation) {
       return reply.status(400).send(refusal(ResultCode.badRequest, validationMessage(error.validation)))

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
+import type { Redis } from 'ioredis'
 import type { Settings } from '../settings.js'
+import { CountersUnavailable } from '../shared/counters.js'
 import { clientKey } from './clientKey.js'
 import { Refusal, ResultCode } from './envelope.js'
 
@@ -78,24 +80,39 @@ export function tooManyRequests(message = '操作过于频繁，请稍后再试'
   return new Refusal(message, ResultCode.tooMany, 429)
 }
 
+/** Each route and window its own count: a shared store keeps them all under one name space. */
 function rateGuard(
   app: FastifyInstance,
+  url: string,
   rates: Rate[],
   keyOf: (request: FastifyRequest) => string = (request) => clientKey(request.ip),
 ): onRequestAsyncHookHandler {
   const limiters = rates.map(({ max, timeWindow, overall }) =>
-    app.createRateLimit({ max, timeWindow, keyGenerator: overall ? () => 'all' : keyOf }),
+    app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => `${url}:${timeWindow}:${overall ? 'all' : keyOf(request)}`,
+    }),
   )
   return async (request: FastifyRequest) => {
     for (const limiter of limiters) {
-      const state = await limiter(request)
+      const state = await limiter(request).catch((error: unknown) => {
+        throw new CountersUnavailable(error)
+      })
       if (!state.isAllowed && state.isExceeded) throw tooManyRequests()
     }
   }
 }
 
-/** Security headers on every answer, and rates on the costly routes; register before the routes. */
-export async function installProtection(app: FastifyInstance, settings: Settings): Promise<void> {
+/**
+ * Security headers on every answer, and rates on the costly routes; register before the routes. With `redis`
+ * the rates count for every instance sharing it; when it cannot be reached those routes are refused.
+ */
+export async function installProtection(
+  app: FastifyInstance,
+  settings: Settings,
+  redis?: Redis,
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // the app's shells and the host app show pictures and files from here
@@ -104,15 +121,18 @@ export async function installProtection(app: FastifyInstance, settings: Settings
     xFrameOptions: false,
     referrerPolicy: { policy: 'no-referrer' },
   })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: 'hotline:rate:', skipOnError: false } : {}),
+  })
   const guards = Object.fromEntries(
-    Object.entries(routeRates(settings)).map(([url, rates]) => [url, rateGuard(app, rates)]),
+    Object.entries(routeRates(settings)).map(([url, rates]) => [url, rateGuard(app, url, rates)]),
   )
   // after the sign-in check, which knows the account
   const byResident = Object.fromEntries(
     Object.entries(residentRates(settings)).map(([url, rate]) => [
       url,
-      rateGuard(app, [rate], (request) => `resident:${request.user?.id ?? ''}`),
+      rateGuard(app, url, [rate], (request) => `resident:${request.user?.id ?? ''}`),
     ]),
   )
   app.addHook('onRoute', (route) => {
