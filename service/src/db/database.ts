@@ -47,10 +47,21 @@ export function migrate(db: Db, list: Migration[] = migrations): void {
   }
 }
 
+/**
+ * Transactions take the write lock as they begin. Several processes may share the file, and a transaction
+ * that reads and then writes would otherwise be refused at its first write ("database is locked") instead
+ * of waiting its turn.
+ */
+function beginImmediately(db: Db): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => transaction(fn).immediate) as Db['transaction']
+}
+
 /** Opens (creating when needed) and migrates the database file. */
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
+  beginImmediately(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
