@@ -14,6 +14,8 @@ export interface ServiceProcess {
   dbPath: string
   uploadDir: string
   child: ChildProcess
+  /** What the process printed so far. */
+  output(): string
   /** Ends the process the hard way, as a power cut would, and waits until it is gone. */
   kill(): Promise<void>
   /** Asks the process to stop, as a supervisor does, and answers its exit code. */
@@ -50,8 +52,9 @@ async function waitUntilAnswering(origin: string, child: ChildProcess, output: (
   throw new Error(`service did not answer within 30 s:\n${output()}`)
 }
 
+/** `env` may name the `PORT`; a free one otherwise. */
 async function launch(dataDir: string, env: Record<string, string>, dir: string): Promise<ServiceProcess> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const origin = `http://127.0.0.1:${port}`
   const dbPath = path.join(dataDir, 'hotline.sqlite')
   const uploadDir = path.join(dataDir, 'files')
@@ -84,6 +87,7 @@ async function launch(dataDir: string, env: Record<string, string>, dir: string)
     dbPath,
     uploadDir,
     child,
+    output: () => output,
     kill,
     async terminate() {
       child.kill('SIGTERM')
