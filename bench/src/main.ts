@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildAll } from './build.ts'
 import { cjkFonts } from './fonts.ts'
+import { measureInstances } from './instances.ts'
 import { measureInteractionsMedian } from './interactions.ts'
 import { runLighthouse, type StoredState } from './lighthouse.ts'
 import { measureListLoad } from './load.ts'
@@ -25,7 +26,7 @@ const STARTUP_RUNS = 5
 const TAP_MOMENTS = [600, 1000, 1400, 1800, 2500, 3500] as const
 const TAP_RUNS = 3
 
-/** `BENCH_ONLY=startup,interactions` runs only those parts (lighthouse, startup, interactions, service). */
+/** `BENCH_ONLY=startup,interactions` runs only those parts (lighthouse, startup, interactions, service, instances). */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''))
 const runs = (part: string) => only.size === 0 || only.has(part)
 
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
     await service.stop()
     const coldStartMs = load ? await measureColdStart() : NaN
     const serviceScripts = load ? await runServiceScripts() : null
+    const instances = runs('instances') ? await measureInstances() : null
 
     const results: Results = {
       when: new Date().toISOString(),
@@ -140,6 +142,7 @@ async function main(): Promise<void> {
       interactionRuns: INTERACTION_RUNS,
       service: load ? { ...load, coldStartMs, source: 'autocannon' } : null,
       serviceScripts,
+      instances,
     }
     const table = markdown(results)
     fs.mkdirSync(resultsDir, { recursive: true })

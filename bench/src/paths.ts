@@ -10,6 +10,15 @@ export const baselineNames = ['blank', 'vant'] as const
 export type BaselineName = (typeof baselineNames)[number]
 export const baselineDist = (name: BaselineName) => path.join(benchDir, '.out', name)
 
-/** The only ports the benchmark's servers use: four from BENCH_PORT_BASE (default 18390). */
+/** The only ports the benchmark's servers use: eight from BENCH_PORT_BASE (default 18390). */
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 18390)
-export const PORTS = { blank: BASE, vant: BASE + 1, app: BASE + 2, coldStart: BASE + 3 } as const
+export const PORTS = {
+  blank: BASE,
+  vant: BASE + 1,
+  app: BASE + 2,
+  coldStart: BASE + 3,
+  instance1: BASE + 4,
+  instance2: BASE + 5,
+  instance3: BASE + 6,
+  redis: BASE + 7,
+} as const

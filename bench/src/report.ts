@@ -1,6 +1,7 @@
 // Medians, ratios against the blank page, the targets, and the Markdown table of one run.
 import type { LighthouseRun } from './lighthouse.ts'
 import type { Interactions, ScrollTimes } from './interactions.ts'
+import type { InstanceFigures } from './instances.ts'
 import type { LoadFigures } from './load.ts'
 import { SCROLL } from './scrolling.ts'
 import { BENCH_CONTENT_ROWS } from './service.ts'
@@ -21,6 +22,7 @@ export interface Results {
   service: { page1: LoadFigures; page50: LoadFigures; coldStartMs: number; source: string } | null
   /** What the service's own timing scripts wrote, when it has them. */
   serviceScripts: unknown
+  instances: InstanceFigures | null
 }
 
 import { median } from './median.ts'
@@ -262,6 +264,21 @@ function serviceTable(service: NonNullable<Results['service']>, scripts: unknown
   ]
 }
 
+function instancesTable(instances: InstanceFigures): string[] {
+  const row = (what: string, { one, three }: InstanceFigures['list']) =>
+    `| ${what} | ${fixed(one.rps, 0)} | ${fixed(three.rps, 0)} | ${ratio(three.rps, one.rps)} | ` +
+    `${fixed(one.p99, 1)} | ${fixed(three.p99, 1)} | ${ratio(three.p99, one.p99)} | ${one.errors} / ${three.errors} |`
+  return [
+    'One instance beside three on this machine (one SQLite file and one Redis shared; the load split evenly):',
+    '',
+    '| | req/s one | req/s three | three / one | p99 ms one | p99 ms three | three / one | errors |',
+    '|---|---|---|---|---|---|---|---|',
+    row('case list, page 1', instances.list),
+    row('appeal submission', instances.submit),
+    '',
+  ]
+}
+
 export function markdown(results: Results): string {
   const lines = [
     `Benchmark of ${results.commit} at ${results.when}`,
@@ -288,6 +305,7 @@ export function markdown(results: Results): string {
     lines.push(...serviceTable(results.service, results.serviceScripts))
     targets.push(...serviceTargets(results.service))
   }
+  if (results.instances) lines.push(...instancesTable(results.instances))
   lines.push(
     'Targets:',
     '',

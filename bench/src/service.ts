@@ -30,7 +30,7 @@ function startCommand(): string {
   return command
 }
 
-function launch(port: number, dataDir: string): ChildProcess {
+function launch(port: number, dataDir: string, env: Record<string, string> = {}): ChildProcess {
   const bin = path.join(rootDir, 'node_modules', '.bin')
   return spawn(startCommand(), {
     cwd: serviceDir,
@@ -46,6 +46,7 @@ function launch(port: number, dataDir: string): ChildProcess {
       UPLOAD_DIR: path.join(dataDir, 'files'),
       APP_DIST: appDist,
       SERVICE_MODE: 'development',
+      ...env,
     },
   })
 }
@@ -78,9 +79,13 @@ function stopper(child: ChildProcess): () => Promise<void> {
     })
 }
 
-export async function startService(port: number, dataDir: string): Promise<RunningService> {
+export async function startService(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
   const origin = `http://127.0.0.1:${port}`
-  const child = launch(port, dataDir)
+  const child = launch(port, dataDir, env)
   await waitUntilAnswering(origin, child)
   return { origin, dataDir, stop: stopper(child) }
 }

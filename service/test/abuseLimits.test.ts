@@ -115,8 +115,8 @@ describe.each(COUNTER_STORES)('counted %s', (store) => {
 
   describe('upload budget per address', () => {
     it('refuses uploads once an address stored its hourly number of bytes, again after the hour', async () => {
-      h = await Harness.start({ ...counted.env(), UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.001' })
-      const file = Buffer.concat([TINY_PNG, Buffer.alloc(400)])
+      h = await Harness.start({ ...counted.env(), UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.01' })
+      const file = Buffer.concat([TINY_PNG, Buffer.alloc(4600)])
       const results = []
       for (let i = 0; i < 3; i++) results.push((await h.upload(file)).body)
       expect(results.map((body) => body.resultCode)).toEqual([0, 0, 4029])
@@ -145,6 +145,27 @@ describe.each(COUNTER_STORES)('counted %s', (store) => {
       expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: stored })
     })
 
+    it('stores what fits when large uploads arrive side by side over the network', async () => {
+      // room for 4 of these, each many chunks long
+      h = await Harness.start({
+        ...counted.env(),
+        UPLOAD_MB_PER_ADDRESS_PER_HOUR: '1',
+        UPLOADS_PER_ADDRESS_PER_MINUTE: '1000',
+      })
+      const origin = await h.app.listen({ host: '127.0.0.1', port: 0 })
+      const file = Buffer.concat([TINY_PNG, Buffer.alloc(250_000)])
+      const send = async () => {
+        const form = new FormData()
+        form.append('files', new Blob([file]), 'photo.png')
+        const answer = await fetch(`${origin}/web/file/importMoreFile`, { method: 'POST', body: form })
+        return ((await answer.json()) as { resultCode: number }).resultCode
+      }
+      const codes = await Promise.all(Array.from({ length: 6 }, send))
+      // the client would keep its connections open past the test
+      h.app.server.closeAllConnections()
+      expect(codes.sort()).toEqual([0, 0, 0, 0, 4029, 4029])
+    })
+
     it('gives back what a refused upload reserved', async () => {
       h = await Harness.start({ ...counted.env(), UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.05' })
       const notAPicture = Buffer.alloc(30_000, 0x41)
@@ -155,8 +176,8 @@ describe.each(COUNTER_STORES)('counted %s', (store) => {
     })
 
     it('counts the addresses of one IPv6 /64 as one client, and another /64 apart', async () => {
-      h = await Harness.start({ ...counted.env(), UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.001' })
-      const file = Buffer.concat([TINY_PNG, Buffer.alloc(400)])
+      h = await Harness.start({ ...counted.env(), UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.01' })
+      const file = Buffer.concat([TINY_PNG, Buffer.alloc(4600)])
       const from = async (remoteAddress: string) => {
         const boundary = 'b6'
         const payload = Buffer.concat([

@@ -39,7 +39,7 @@ function sendFrom(h: Harness, mobile: string, remoteAddress = '203.0.113.7') {
   return h.app.inject({ url: `/web/cluser/register?mobile=${mobile}`, remoteAddress })
 }
 
-const FILE = Buffer.concat([TINY_PNG, Buffer.alloc(400)])
+const FILE = Buffer.concat([TINY_PNG, Buffer.alloc(4600)])
 
 describe.skipIf(!redisFound)('counts shared by several instances through Redis', () => {
   it('holds the per-address SMS rate for all instances together, not for each', async () => {
@@ -73,7 +73,7 @@ describe.skipIf(!redisFound)('counts shared by several instances through Redis',
   })
 
   it('holds an address’s upload budget across instances, whatever database recorded the files', async () => {
-    const [a, b] = await instances(2, { UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.001' })
+    const [a, b] = await instances(2, { UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.01' })
     expect((await a!.upload(FILE)).body.resultCode).toBe(0)
     expect((await b!.upload(FILE)).body.resultCode).toBe(0)
     expect((await a!.upload(FILE)).body.resultMessage).toBe('上传文件过多，请一小时后再试')
@@ -144,12 +144,12 @@ describe.skipIf(!redisFound)('the shared store itself', () => {
     const counters = redisCounters(new Redis(server.url), MINUTE)
     try {
       expect(await counters.takeBytes({ ...request, id: 'a', bytes: 600 })).toBe(true)
-      await counters.finishBytes(request.sender, 'a', true, 0)
+      await counters.finishBytes(request.sender, 'a', 600, 0)
       // the database has not seen the upload yet: the log still counts it
       expect(await counters.takeBytes({ ...request, id: 'b', bytes: 500 })).toBe(false)
       expect(await counters.takeBytes({ ...request, id: 'b', bytes: 300 })).toBe(true)
       expect(await counters.takeBytes({ ...request, id: 'c', bytes: 200, stored: 800 })).toBe(false)
-      await counters.finishBytes(request.sender, 'b', false, 0)
+      await counters.finishBytes(request.sender, 'b', null, 0)
       expect(await counters.takeBytes({ ...request, id: 'c', bytes: 400 })).toBe(true)
       // an hour on, the stored upload no longer counts
       expect(await counters.takeBytes({ ...request, id: 'd', bytes: 600, now: 3_600_001 })).toBe(true)

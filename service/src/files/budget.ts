@@ -21,8 +21,8 @@ export function overBudget(): Refusal {
 export interface BudgetReservation {
   /** Takes `bytes` more of the sender's hour, or refuses when they do not fit beside what is stored and being written. */
   add(bytes: number): Promise<void>
-  /** Ends the reservation: once the upload is stored (it counts for its hour then) or when it failed. */
-  finish(stored: boolean): Promise<void>
+  /** Ends the reservation: once the upload is stored with `size` bytes (they count for its hour), or null when it failed. */
+  finish(size: number | null): Promise<void>
 }
 
 /**
@@ -43,7 +43,7 @@ export function reserveUploadBytes(ctx: FilesContext, sender: string): BudgetRes
       })
       if (!taken) throw overBudget()
     },
-    finish: (stored) => ctx.counters.finishBytes(sender, id, stored, ctx.now()),
+    finish: (size) => ctx.counters.finishBytes(sender, id, size, ctx.now()),
   }
 }
 

@@ -28,6 +28,7 @@ async function storeParts(
   ctx: FilesContext,
   parts: AsyncIterable<FormPart>,
   sender: string,
+  expectedBytes: number,
   stored: StoredFile[],
 ) {
   for await (const part of parts) {
@@ -36,7 +37,7 @@ async function storeParts(
       part.file.resume()
       throw new Refusal(`请将文件放在表单字段 ${UPLOAD_FIELD} 中上传`)
     }
-    stored.push(await storeUpload(ctx, part.file, sender))
+    stored.push(await storeUpload(ctx, part.file, sender, expectedBytes))
   }
 }
 
@@ -48,10 +49,11 @@ export async function receiveUpload(
   ctx: FilesContext,
   parts: () => AsyncIterable<FormPart>,
   sender: string,
+  expectedBytes = 0,
 ): Promise<StoredFile> {
   const stored: StoredFile[] = []
   try {
-    await storeParts(ctx, parts(), sender, stored)
+    await storeParts(ctx, parts(), sender, expectedBytes, stored)
   } catch (error) {
     removeUnreferencedUploads(
       ctx,

@@ -26,11 +26,15 @@ function monthFolder(ms: number): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 
-/** Passes the bytes through, each chunk reserved against the sender's budget before it is written. */
-function budgeted(reservation: BudgetReservation): Transform {
+/** Passes the bytes through; whatever passes what was reserved at the start is reserved before it is written. */
+function budgeted(reservation: BudgetReservation, reserved: number): Transform {
+  let received = 0
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      reservation.add(chunk.length).then(
+      const beyond = received + chunk.length - Math.max(received, reserved)
+      received += chunk.length
+      if (beyond <= 0) return done(null, chunk)
+      reservation.add(beyond).then(
         () => done(null, chunk),
         (error: unknown) => done(error as Error),
       )
@@ -41,23 +45,27 @@ function budgeted(reservation: BudgetReservation): Transform {
 /**
  * Stores an uploaded stream under a generated name in the upload folder, within the hourly budget of
  * `sender` (the client's address). `truncated` tells whether the stream was cut at the size limit.
+ * `expectedBytes` (the request's length, when it gave one) is reserved in one step before anything is
+ * written: parallel uploads that together pass the budget are refused at once, rather than all growing
+ * until none can finish.
  */
 export async function storeUpload(
   ctx: FilesContext,
   stream: Readable & { truncated?: boolean },
   sender: string,
+  expectedBytes = 0,
 ): Promise<StoredFile> {
   const reservation = reserveUploadBytes(ctx, sender)
-  // a sender whose hour is used up is refused before anything is written
-  await reservation.add(1)
+  const reserved = Math.max(1, Math.min(expectedBytes, UPLOAD_LIMIT_BYTES))
+  await reservation.add(reserved)
   const month = monthFolder(ctx.now())
   const folder = path.join(ctx.settings.uploadDir, UPLOAD_FOLDER, month)
   await fs.promises.mkdir(folder, { recursive: true })
   const name = crypto.randomBytes(16).toString('hex')
   const partial = path.join(folder, `${name}.part`)
-  let stored = false
+  let storedSize: number | null = null
   try {
-    await pipeline(stream, budgeted(reservation), fs.createWriteStream(partial, { flags: 'wx' }))
+    await pipeline(stream, budgeted(reservation, reserved), fs.createWriteStream(partial, { flags: 'wx' }))
     if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
     const { size } = await fs.promises.stat(partial)
     if (size === 0) throw new Refusal('上传的文件为空')
@@ -74,12 +82,12 @@ export async function storeUpload(
       ctx.now(),
       sender,
     )
-    stored = true
+    storedSize = size
     return { path: relative, kind: detected.kind }
   } finally {
     await fs.promises.rm(partial, { force: true })
     // a hold that cannot be ended now lapses by itself once no request could still be writing it
-    await reservation.finish(stored).catch(() => undefined)
+    await reservation.finish(storedSize).catch(() => undefined)
   }
 }
 

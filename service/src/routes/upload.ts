@@ -7,7 +7,13 @@ import type { ServiceRoutes } from './serviceRoutes.js'
 export const uploadRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.post('/web/file/importMoreFile', async (request) => {
     const limits = { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
-    const stored = await receiveUpload(ctx, () => request.parts({ limits }), clientKey(request.ip))
+    const length = Number(request.headers['content-length'] ?? 0)
+    const stored = await receiveUpload(
+      ctx,
+      () => request.parts({ limits }),
+      clientKey(request.ip),
+      Number.isSafeInteger(length) ? length : 0,
+    )
     return ok([stored.path])
   })
 }

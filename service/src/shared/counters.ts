@@ -9,8 +9,11 @@ export interface SharedCounters {
    * as the database counts them.
    */
   takeBytes(request: ByteRequest): Promise<boolean>
-  /** Ends a reservation: a stored upload keeps counting for its hour, a failed one gives its bytes back. */
-  finishBytes(sender: string, id: string, stored: boolean, now: number): Promise<void>
+  /**
+   * Ends a reservation: a stored upload keeps counting its `stored` bytes for its hour; a failed one (`stored`
+   * null) gives its bytes back.
+   */
+  finishBytes(sender: string, id: string, stored: number | null, now: number): Promise<void>
   /** Claims `name` for `ms`: true for the one instance that got it, false while another holds it. */
   claim(name: string, ms: number, now: number): Promise<boolean>
   close(): Promise<void>

@@ -34,11 +34,10 @@ return 1
 
 const FINISH = `
 local held, touched, stored = KEYS[1], KEYS[2], KEYS[3]
-local id, keep, now = ARGV[1], ARGV[2] == '1', tonumber(ARGV[3])
-local bytes = redis.call('HGET', held, id)
+local id, bytes, now = ARGV[1], tonumber(ARGV[2]), tonumber(ARGV[3])
 redis.call('HDEL', held, id)
 redis.call('ZREM', touched, id)
-if keep and bytes then
+if bytes >= 0 then
   redis.call('ZADD', stored, now, id .. ':' .. bytes)
   redis.call('PEXPIRE', stored, ${HOUR})
 end
@@ -88,7 +87,7 @@ export function redisCounters(redis: Redis, staleHoldMs: number): SharedCounters
       }),
     finishBytes: (sender, id, stored, now) =>
       reached(async () => {
-        await commands.finishUploadBytes(...byteKeys(sender), id, stored ? '1' : '0', now)
+        await commands.finishUploadBytes(...byteKeys(sender), id, stored ?? -1, now)
       }),
     claim: (name, ms) =>
       reached(async () => (await redis.set(`${PREFIX}claim:${name}`, self, 'PX', ms, 'NX')) === 'OK'),
