@@ -2,7 +2,9 @@
 // all sharing one database file and one Redis; the load is split evenly over the instances by the client.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import path from 'node:path'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { PORTS } from './paths.ts'
 import { demoLogin, freshDataDir, seedCases, startService, type RunningService } from './service.ts'
 import type { LoadFigures } from './load.ts'
@@ -15,9 +17,11 @@ const INSTANCE_PORTS = [PORTS.instance1, PORTS.instance2, PORTS.instance3]
 export interface InstanceFigures {
   list: { one: LoadFigures; three: LoadFigures }
   submit: { one: LoadFigures; three: LoadFigures }
+  /** Appeals the database holds after each submission run: every answered one, stored. */
+  stored: { one: number; three: number }
 }
 
-const APPEAL = JSON.stringify({
+const APPEAL = {
   category: '3',
   userName: '张岚',
   sex: 'M',
@@ -33,7 +37,14 @@ const APPEAL = JSON.stringify({
   msgAreaName: '湖滨街道',
   msgAddress: '滨湖路中段',
   description: '三盏路灯损坏多日',
-})
+}
+let appeals = 0
+
+/** Each request a different appeal: an identical one within seconds is answered without being stored again. */
+function nextAppeal(): string {
+  appeals += 1
+  return JSON.stringify({ ...APPEAL, theme: `路灯损坏 ${appeals}` })
+}
 
 function startRedis(dir: string): Promise<ChildProcess> {
   const child = spawn(
@@ -61,7 +72,7 @@ async function hammer(origins: string[], path: string, token: string, post: bool
         duration: DURATION_S,
         method: post ? 'POST' : 'GET',
         headers: { Authorization: token, ...(post ? { 'Content-Type': 'application/json' } : {}) },
-        body: post ? APPEAL : undefined,
+        requests: post ? [{ setupRequest: (request) => ({ ...request, body: nextAppeal() }) }] : undefined,
       }),
     ),
   )
@@ -72,10 +83,22 @@ async function hammer(origins: string[], path: string, token: string, post: bool
   }
 }
 
+function storedAppeals(dataDir: string): number {
+  const db = new Database(path.join(dataDir, 'hotline.sqlite'), { readonly: true })
+  try {
+    const row = db.prepare("SELECT COUNT(*) AS n FROM cases WHERE theme LIKE '路灯损坏 %'").get() as {
+      n: number
+    }
+    return row.n
+  } finally {
+    db.close()
+  }
+}
+
 async function measureSetup(
   count: number,
   redisUrl: string,
-): Promise<{ list: LoadFigures; submit: LoadFigures }> {
+): Promise<{ list: LoadFigures; submit: LoadFigures; stored: number }> {
   const dataDir = freshDataDir()
   const env = {
     REDIS_URL: redisUrl,
@@ -98,7 +121,7 @@ async function measureSetup(
       false,
     )
     const submit = await hammer(origins, '/web/clmessage/submit', token, true)
-    return { list, submit }
+    return { list, submit, stored: storedAppeals(dataDir) }
   } finally {
     await Promise.all(running.map((service) => service.stop()))
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -117,7 +140,11 @@ export async function measureInstances(): Promise<InstanceFigures | null> {
     const url = `redis://127.0.0.1:${PORTS.redis}`
     const one = await measureSetup(1, url)
     const three = await measureSetup(3, url)
-    return { list: { one: one.list, three: three.list }, submit: { one: one.submit, three: three.submit } }
+    return {
+      list: { one: one.list, three: three.list },
+      submit: { one: one.submit, three: three.submit },
+      stored: { one: one.stored, three: three.stored },
+    }
   } finally {
     redis.kill()
     fs.rmSync(dir, { recursive: true, force: true })

@@ -276,6 +276,8 @@ function instancesTable(instances: InstanceFigures): string[] {
     row('case list, page 1', instances.list),
     row('appeal submission', instances.submit),
     '',
+    `Appeals stored by the submission runs: ${instances.stored.one} (one), ${instances.stored.three} (three).`,
+    '',
   ]
 }
 

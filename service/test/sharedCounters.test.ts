@@ -1,7 +1,8 @@
 import { Redis } from 'ioredis'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { redisCounters } from '../src/shared/redisCounters.js'
-import { Harness, TINY_PNG } from './harness.js'
+import { appeal } from './caseSupport.js'
+import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
 import { redisFound, startRedis, type RedisServer } from './redisServer.js'
 
 let server: RedisServer
@@ -12,6 +13,8 @@ beforeAll(async () => {
   if (!redisFound) return
   server = await startRedis()
   client = new Redis(server.url)
+  // the tests stop the server beneath it
+  client.on('error', () => undefined)
 })
 afterAll(async () => {
   if (!redisFound) return
@@ -94,6 +97,7 @@ describe.skipIf(!redisFound)('counts shared by several instances through Redis',
   it('refuses the guarded routes while Redis is away, answers the rest, and recovers by itself', async () => {
     const [h] = await instances(1, {})
     expect((await sendFrom(h!, '13900000001')).statusCode).toBe(200)
+    const token = await h!.login()
     await server.kill()
     try {
       const send = await sendFrom(h!, '13900000002')
@@ -102,7 +106,13 @@ describe.skipIf(!redisFound)('counts shared by several instances through Redis',
       const upload = await h!.upload(FILE)
       expect(upload.status).toBe(503)
       expect(h!.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+      expect(
+        (await h!.post('/web/cluser/appLogin', { type: '0', userName: DEMO_MOBILE, password: DEMO_PASSWORD }))
+          .status,
+      ).toBe(503)
       expect((await h!.get('/web/dict/list', { searchKey: 'callerType' })).body.resultCode).toBe(0)
+      // a resident's appeal is stored, its hourly count left aside
+      expect((await h!.post('/web/clmessage/submit', appeal(), token)).body.resultCode).toBe(0)
     } finally {
       await server.restart()
     }

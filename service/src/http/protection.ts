@@ -80,12 +80,16 @@ export function tooManyRequests(message = '操作过于频繁，请稍后再试'
   return new Refusal(message, ResultCode.tooMany, 429)
 }
 
-/** Each route and window its own count: a shared store keeps them all under one name space. */
+/**
+ * Each route and window its own count: a shared store keeps them all under one name space. A store that
+ * cannot be reached refuses the request, unless `uncountedPass` lets it through (logged) instead.
+ */
 function rateGuard(
   app: FastifyInstance,
   url: string,
   rates: Rate[],
   keyOf: (request: FastifyRequest) => string = (request) => clientKey(request.ip),
+  uncountedPass = false,
 ): onRequestAsyncHookHandler {
   const limiters = rates.map(({ max, timeWindow, overall }) =>
     app.createRateLimit({
@@ -96,9 +100,14 @@ function rateGuard(
   )
   return async (request: FastifyRequest) => {
     for (const limiter of limiters) {
-      const state = await limiter(request).catch((error: unknown) => {
-        throw new CountersUnavailable(error)
-      })
+      let state: Awaited<ReturnType<typeof limiter>>
+      try {
+        state = await limiter(request)
+      } catch (error) {
+        if (!uncountedPass) throw new CountersUnavailable(error)
+        request.log.warn('rate not counted: the shared counters cannot be reached')
+        continue
+      }
       if (!state.isAllowed && state.isExceeded) throw tooManyRequests()
     }
   }
@@ -106,7 +115,8 @@ function rateGuard(
 
 /**
  * Security headers on every answer, and rates on the costly routes; register before the routes. With `redis`
- * the rates count for every instance sharing it; when it cannot be reached those routes are refused.
+ * the rates count for every instance sharing it; while it cannot be reached the routes that cost an SMS, a
+ * password check or disk space are refused, and residents' appeals and feedback pass uncounted.
  */
 export async function installProtection(
   app: FastifyInstance,
@@ -128,11 +138,11 @@ export async function installProtection(
   const guards = Object.fromEntries(
     Object.entries(routeRates(settings)).map(([url, rates]) => [url, rateGuard(app, url, rates)]),
   )
-  // after the sign-in check, which knows the account
+  // after the sign-in check, which knows the account; a resident's appeal is not refused for a lost count
   const byResident = Object.fromEntries(
     Object.entries(residentRates(settings)).map(([url, rate]) => [
       url,
-      rateGuard(app, url, [rate], (request) => `resident:${request.user?.id ?? ''}`),
+      rateGuard(app, url, [rate], (request) => `resident:${request.user?.id ?? ''}`, true),
     ]),
   )
   app.addHook('onRoute', (route) => {
