@@ -54,7 +54,9 @@ export function migrate(db: Db, list: Migration[] = migrations): void {
  */
 function beginImmediately(db: Db): void {
   const transaction = db.transaction.bind(db)
-  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => transaction(fn).immediate) as Db['transaction']
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) =>
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a transaction function is called unbound by design
+    transaction(fn).immediate) as Db['transaction']
 }
 
 /** Opens (creating when needed) and migrates the database file. */

@@ -39,6 +39,7 @@ function sharedDatabase(): Record<string, string> {
   return url ? { DATABASE_URL: url } : { SERVICE_DB: path.join(shared, 'hotline.sqlite') }
 }
 
+/** The codes of the test's residents' cases, read from the shared SQLite file. */
 function storedCodes(): string[] {
   const db = new Database(path.join(shared, 'hotline.sqlite'), { readonly: true })
   try {
