@@ -52,6 +52,11 @@ describe('settings a service refuses to start with', () => {
       { ...PRODUCTION, SMS_TEXT: '您的验证码' },
       /SMS_TEXT must contain \{code\}/,
     ],
+    [
+      'a Redis address of another kind',
+      { ...PRODUCTION, REDIS_URL: 'http://:secret@cache.example:6379' },
+      /^Setting REDIS_URL must look like redis:\/\/host:port or rediss:\/\/host:port$/,
+    ],
     ['development on a network address', { HOST: '0.0.0.0' }, /Development mode listens on loopback only/],
     ['development on a public address', { HOST: '203.0.113.5' }, /DEV_LISTEN_ON_NETWORK=true/],
   ])('%s', (_name, env, message) => {
@@ -63,6 +68,11 @@ describe('settings a service refuses to start with', () => {
     ['development on loopback', { HOST: '127.0.0.1' }],
     ['development on IPv6 loopback', { HOST: '::1' }],
     ['development on the network when told so', { HOST: '0.0.0.0', DEV_LISTEN_ON_NETWORK: 'true' }],
+    [
+      'a Redis with a password and a database',
+      { ...PRODUCTION, REDIS_URL: 'redis://:secret@cache.example:6379/2' },
+    ],
+    ['a Redis over TLS', { ...PRODUCTION, REDIS_URL: 'rediss://cache.example' }],
   ])('starts with %s', (_name, env) => {
     expect(() => loadSettings(env)).not.toThrow()
   })
