@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COUNTER_STORES, countedIn } from './counterStores.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
@@ -173,6 +175,17 @@ describe.each(COUNTER_STORES)('counted %s', (store) => {
       expect((await h.upload(notAPicture)).body.resultCode).toBe(1)
       // the two refused files left the whole budget
       expect((await h.upload(Buffer.concat([TINY_PNG, Buffer.alloc(40_000)]))).body.resultCode).toBe(0)
+    })
+
+    it('gives back what an upload reserved when its folder cannot be made', async () => {
+      h = await Harness.start({ ...counted.env(), UPLOAD_MB_PER_ADDRESS_PER_HOUR: '0.01' })
+      const file = Buffer.concat([TINY_PNG, Buffer.alloc(6_000)])
+      const month = path.join(h.settings.uploadDir, 'upload', '202603')
+      fs.mkdirSync(path.dirname(month), { recursive: true })
+      fs.writeFileSync(month, 'in the way')
+      expect((await h.upload(file)).status).toBe(500)
+      fs.rmSync(month)
+      expect((await h.upload(file)).body.resultCode).toBe(0)
     })
 
     it('counts the addresses of one IPv6 /64 as one client, and another /64 apart', async () => {

@@ -60,11 +60,11 @@ export async function storeUpload(
   await reservation.add(reserved)
   const month = monthFolder(ctx.now())
   const folder = path.join(ctx.settings.uploadDir, UPLOAD_FOLDER, month)
-  await fs.promises.mkdir(folder, { recursive: true })
   const name = crypto.randomBytes(16).toString('hex')
   const partial = path.join(folder, `${name}.part`)
   let storedSize: number | null = null
   try {
+    await fs.promises.mkdir(folder, { recursive: true })
     await pipeline(stream, budgeted(reservation, reserved), fs.createWriteStream(partial, { flags: 'wx' }))
     if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
     const { size } = await fs.promises.stat(partial)
@@ -85,9 +85,10 @@ export async function storeUpload(
     storedSize = size
     return { path: relative, kind: detected.kind }
   } finally {
-    await fs.promises.rm(partial, { force: true })
-    // a hold that cannot be ended now lapses by itself once no request could still be writing it
+    // first, whatever the clean-up meets; a hold that cannot be ended now lapses by itself once no request
+    // could still be writing it
     await reservation.finish(storedSize).catch(() => undefined)
+    await fs.promises.rm(partial, { force: true })
   }
 }
 
