@@ -2,12 +2,12 @@
 // no more is stored than the budget holds, and what the refused uploads reserved is given back.
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { TINY_PNG } from '../harness.js'
 import { LIFTED_LIMITS, startService, type ServiceProcess } from './serviceProcess.js'
 
 const PARALLEL = 25
 const SIZE = Math.round(9.9 * 1024 * 1024)
 const BUDGET_MB = 200
-const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 let service: ServiceProcess | undefined
 afterAll(async () => {
@@ -15,8 +15,8 @@ afterAll(async () => {
 })
 
 async function upload(origin: string, size: number): Promise<number> {
-  const bytes = Buffer.alloc(size, 0x20)
-  PNG_HEAD.copy(bytes)
+  // a whole picture, padded: the service refuses a broken one
+  const bytes = Buffer.concat([TINY_PNG, Buffer.alloc(size - TINY_PNG.length, 0x20)])
   const form = new FormData()
   form.append('files', new Blob([bytes], { type: 'image/png' }), 'photo.png')
   const answer = await fetch(`${origin}/web/file/importMoreFile`, { method: 'POST', body: form })
