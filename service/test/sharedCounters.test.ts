@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { Redis } from 'ioredis'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { uploadSweeper } from '../src/files/sweep.js'
 import { redisCounters } from '../src/shared/redisCounters.js'
 import { appeal } from './caseSupport.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
@@ -147,6 +150,35 @@ describe.skipIf(!redisFound)('the shared store itself', () => {
     } finally {
       await one.close()
       await other.close()
+    }
+  })
+
+  it('lets the upload sweep run on one instance at a time', async () => {
+    const [h] = await instances(1, {})
+    const stray = path.join(h!.settings.uploadDir, 'upload', '202603', `${'f'.repeat(32)}.png`)
+    fs.mkdirSync(path.dirname(stray), { recursive: true })
+    fs.writeFileSync(stray, TINY_PNG)
+    const old = new Date(h!.now - 2 * 86_400_000)
+    fs.utimesSync(stray, old, old)
+    const other = redisCounters(new Redis(server.url), MINUTE)
+    const mine = redisCounters(new Redis(server.url), MINUTE)
+    const failures: unknown[] = []
+    const sweep = async () => {
+      const sweeper = uploadSweeper({ ...h!.core, counters: mine }, (error) => failures.push(error))
+      sweeper.start()
+      await sweeper.stop()
+    }
+    try {
+      expect(await other.claim('upload-sweep', 300, 0)).toBe(true)
+      await sweep()
+      expect(fs.existsSync(stray)).toBe(true)
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await sweep()
+      expect(fs.existsSync(stray)).toBe(false)
+      expect(failures).toEqual([])
+    } finally {
+      await other.close()
+      await mine.close()
     }
   })
 
