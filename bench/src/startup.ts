@@ -73,7 +73,7 @@ function probe({ home, target }: { home: string; target: string }): void {
       return figures.length === 3 && figures.every((el) => el.textContent !== '-')
     },
     echo: () => document.querySelector(`${home} .echo-row`) !== null,
-    news: () => document.querySelector(`${home} .hotline-do .news-row`) !== null,
+    news: () => document.querySelector(`${home} .hotline-digest .news-row`) !== null,
   }
   addEventListener(
     'pointerdown',

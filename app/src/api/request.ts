@@ -39,7 +39,7 @@ export function isSuccess(envelope: { resultCode?: unknown } | undefined): boole
 }
 
 /** The envelope handling, run on every answer whatever its HTTP status. */
-export function successFn(body: unknown): void {
+export function handleAnswer(body: unknown): void {
   const p = platform()
   p.hideLoading()
   if (!isEnvelope(body) || isSuccess(body)) return
@@ -71,7 +71,7 @@ function isTimeout(failure: unknown): boolean {
 }
 
 /** Run when a request gets no answer: the resident is told why, not left with a vanished indicator. */
-export function errorFn(failure: unknown): void {
+export function handleNoAnswer(failure: unknown): void {
   const p = platform()
   p.hideLoading()
   void p.toast({ message: isTimeout(failure) ? NO_ANSWER_IN_TIME : NO_NETWORK, icon: 'none', duration: 2500 })
@@ -87,17 +87,17 @@ export async function request<T = unknown>(description: RequestDescription): Pro
   const quiet = description.quiet === true
   if (!p.network.online()) {
     const failure = new NotSent()
-    if (!quiet) errorFn(failure)
+    if (!quiet) handleNoAnswer(failure)
     throw failure
   }
   if (!quiet) p.showLoading('加载中', false)
   try {
     const req = toHttpRequest(description, getText('token'))
     const res = await (takeAhead(req) ?? p.request(req))
-    if (!quiet) successFn(res.data)
+    if (!quiet) handleAnswer(res.data)
     return { statusCode: res.status, data: isEnvelope(res.data) ? (res.data as Envelope<T>) : undefined }
   } catch (failure) {
-    if (!quiet) errorFn(failure)
+    if (!quiet) handleNoAnswer(failure)
     throw failure
   }
 }

@@ -9,13 +9,13 @@ export interface AreaDictionary {
   firstLevel: Ref<string[]>
   /** The second-level names of each first-level area, by position. */
   secondLevelNames: Ref<string[][]>
-  getAddressListFn(): Promise<void>
+  loadAreas(): Promise<void>
 }
 
 export function useAreaDictionary(): AreaDictionary {
   const firstLevel = ref<string[]>([])
   const secondLevelNames = ref<string[][]>([])
-  async function getAddressListFn() {
+  async function loadAreas() {
     firstLevel.value = []
     secondLevelNames.value = []
     const res = await getAddressList({ searchKey: 'chenglanaddress' })
@@ -24,7 +24,7 @@ export function useAreaDictionary(): AreaDictionary {
     firstLevel.value = areas.map((a) => a.name)
     secondLevelNames.value = areas.map((a) => a.children.map((c) => c.name))
   }
-  return { firstLevel, secondLevelNames, getAddressListFn }
+  return { firstLevel, secondLevelNames, loadAreas }
 }
 
 export interface PickerOption {

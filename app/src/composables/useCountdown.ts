@@ -21,8 +21,8 @@ export interface CountdownOptions {
 }
 
 export function useCountdown(options: CountdownOptions) {
-  const isRun = ref(false)
-  const runtime = ref(COUNT_FROM)
+  const counting = ref(false)
+  const secondsLeft = ref(COUNT_FROM)
   const isDisabled = ref(false)
   // A count still running when its page closes stops with it.
   const timers = usePageTimers()
@@ -31,7 +31,7 @@ export function useCountdown(options: CountdownOptions) {
   let closed = false
   if (getCurrentScope()) onScopeDispose(() => (closed = true))
 
-  const label = computed(() => (isRun.value ? `${runtime.value}s后重新获取` : '获取验证码'))
+  const label = computed(() => (counting.value ? `${secondsLeft.value}s后重新获取` : '获取验证码'))
   const greyed = computed(() => options.greyWhileCounting && isDisabled.value)
 
   function stopTimer() {
@@ -40,23 +40,23 @@ export function useCountdown(options: CountdownOptions) {
   }
 
   function tick() {
-    if (runtime.value > 0) {
-      runtime.value--
+    if (secondsLeft.value > 0) {
+      secondsLeft.value--
       return
     }
     isDisabled.value = false
-    isRun.value = false
-    runtime.value = COUNT_FROM
+    counting.value = false
+    secondsLeft.value = COUNT_FROM
     stopTimer()
   }
 
   function startCount() {
-    isRun.value = true
+    counting.value = true
     timer = timers.setInterval(tick, TICK_MS)
   }
 
   /** The count starts when the service said the code was sent; a refusal or no answer leaves the control ready. */
-  async function sendSmsCodeFn(mobile: string) {
+  async function askForCode(mobile: string) {
     let sent = false
     try {
       const res = await options.sendCode({ mobile })
@@ -73,7 +73,7 @@ export function useCountdown(options: CountdownOptions) {
     startCount()
   }
 
-  function getCodeFn() {
+  function requestCode() {
     const mobile = options.mobile()
     if (options.checkNumber && !phoneReg(mobile)) {
       void platform().toast({ message: '请输入正确手机号', icon: 'error' })
@@ -82,8 +82,8 @@ export function useCountdown(options: CountdownOptions) {
     // Blocked while counting, and while a request for a code is out.
     if (isDisabled.value) return
     isDisabled.value = true
-    void sendSmsCodeFn(mobile)
+    void askForCode(mobile)
   }
 
-  return { label, greyed, getCodeFn }
+  return { label, greyed, requestCode }
 }

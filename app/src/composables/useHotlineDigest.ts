@@ -19,27 +19,27 @@ async function loadRows<T>(
 }
 
 export function useHotlineDigest() {
-  const hotlineEcho = ref<ReplyRow[]>([])
+  const replyLetters = ref<ReplyRow[]>([])
   /** False until the replies' answer is in (or is lost). */
-  const echoSettled = ref(false)
-  const dynamicData = ref<NewsRow[]>([])
+  const lettersSettled = ref(false)
+  const news = ref<NewsRow[]>([])
 
   function load() {
     ignoreNoAnswer(
       loadRows(
         getCfgAppealReplyPageList(HOME_FIRST_PAGE),
         readReplyRow,
-        (rows) => (hotlineEcho.value = rows),
-      ).finally(() => (echoSettled.value = true)),
+        (rows) => (replyLetters.value = rows),
+      ).finally(() => (lettersSettled.value = true)),
     )
     ignoreNoAnswer(
       loadRows(
         indexListArticle({ columnId: NEWS_COLUMN, ...HOME_FIRST_PAGE }),
         readNewsRow,
-        (rows) => (dynamicData.value = rows),
+        (rows) => (news.value = rows),
       ),
     )
   }
 
-  return { hotlineEcho, echoSettled, dynamicData, load }
+  return { replyLetters, lettersSettled, news, load }
 }

@@ -186,14 +186,14 @@ describe('code countdown', () => {
 
   it('without the number test sends the given number as it is, once per count', async () => {
     fake.respond('cluser/register', envelope())
-    const { label, greyed, getCodeFn } = useCountdown({
+    const { label, greyed, requestCode } = useCountdown({
       mobile: () => '',
       sendCode: accountSendCode,
       checkNumber: false,
       greyWhileCounting: false,
     })
-    getCodeFn()
-    getCodeFn()
+    requestCode()
+    requestCode()
     await settle()
     expect(codeRequests().map((r) => r.data)).toEqual([{ mobile: '' }])
     expect(toastTexts(fake)).toEqual(['短信验证码已发送'])

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform, envelope } from '../fakePlatform'
 import { usePagedList } from '@/composables/usePagedList'
 import type { ServiceResponse } from '@/api/request'
-import TRefresh from '@/components/tRefresh.vue'
+import ListFrame from '@/components/ListFrame.vue'
 
 type Answer = { code: number; rows?: number[] } | 'lost'
 
@@ -213,21 +213,21 @@ describe('paging rule, page by page', () => {
   })
 })
 
-describe('tRefresh', () => {
+describe('ListFrame', () => {
   const draw = (props: Record<string, unknown>) =>
-    mount(TRefresh, { props, slots: { content: '<p class="row">r</p>' } })
+    mount(ListFrame, { props, slots: { content: '<p class="row">r</p>' } })
 
   it.each([
-    [{ loadingType: 2, ifNullData: [] }, false, null],
-    [{ loadingType: 1, ifNullData: [] }, true, null],
-    [{ loadingType: 0, ifNullData: [] }, true, null],
-    [{ loadingType: 0, ifNullData: [1] }, false, '上拉加载更多'],
-    [{ loadingType: 1, ifNullData: [1] }, false, '暂无更多数据'],
-    [{ loadingType: 2, ifNullData: [1] }, false, '数据加载中'],
-    [{ loadingType: 1, empty: true, ifNullData: [1] }, true, null],
+    [{ loadingType: 2, rows: [] }, false, null],
+    [{ loadingType: 1, rows: [] }, true, null],
+    [{ loadingType: 0, rows: [] }, true, null],
+    [{ loadingType: 0, rows: [1] }, false, '上拉加载更多'],
+    [{ loadingType: 1, rows: [1] }, false, '暂无更多数据'],
+    [{ loadingType: 2, rows: [1] }, false, '数据加载中'],
+    [{ loadingType: 1, empty: true, rows: [1] }, true, null],
     [{ loadingType: 1, empty: false }, false, '暂无更多数据'],
-    [{ loadingType: 2, ifNullData: [], noAnswer: true }, false, '加载失败，点击重试'],
-    [{ loadingType: 0, ifNullData: [1], noAnswer: true }, false, '加载失败，点击重试'],
+    [{ loadingType: 2, rows: [], noAnswer: true }, false, '加载失败，点击重试'],
+    [{ loadingType: 0, rows: [1], noAnswer: true }, false, '加载失败，点击重试'],
     [{ loadingType: 2, empty: true, noAnswer: true }, false, '加载失败，点击重试'],
   ])('%j: empty picture %s, line %s', (props, picture, line) => {
     fakePlatform()
@@ -239,17 +239,17 @@ describe('tRefresh', () => {
 
   it('says in words what is empty, beside the picture', async () => {
     fakePlatform()
-    const w = draw({ loadingType: 1, ifNullData: [] })
+    const w = draw({ loadingType: 1, rows: [] })
     expect(w.find('.empty-text').text()).toBe('暂无数据')
     await w.setProps({ emptyText: '暂无办理中的问题受理诉求' })
     expect(w.find('.empty-text').text()).toBe('暂无办理中的问题受理诉求')
-    await w.setProps({ ifNullData: [1] })
+    await w.setProps({ rows: [1] })
     expect(w.find('.empty-text').exists()).toBe(false)
   })
 
   it('asks for a retry when the failure line is tapped, and only then', async () => {
     fakePlatform()
-    const w = draw({ loadingType: 2, ifNullData: [], noAnswer: true })
+    const w = draw({ loadingType: 2, rows: [], noAnswer: true })
     expect(w.emitted('retry')).toBeUndefined()
     await w.find('.load-line').trigger('click')
     expect(w.emitted('retry')).toHaveLength(1)

@@ -4,8 +4,8 @@ import { ownValue } from '@/common/guards'
 import { settings, staticImgHOST } from '@/common/settings'
 import { isWebAddress } from '@/common/webAddress'
 
-export const videoIconUrl = `${staticImgHOST}vedio.png`
-export const audioIconUrl = `${staticImgHOST}redio.png`
+export const videoIconUrl = `${staticImgHOST}video.png`
+export const audioIconUrl = `${staticImgHOST}audio.png`
 
 export { isWebAddress }
 

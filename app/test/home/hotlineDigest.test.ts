@@ -32,7 +32,8 @@ const news = envelope({ total: 1, rows: [{ id: 'a7', title: '热线上线新功�
 const echoRows = (shell: ShellHandle) =>
   shell.wrapper.findAll('.echo-row').map((r) => [r.find('.echo-title').text(), r.find('.state-tag').text()])
 const newsRows = (shell: ShellHandle) => shell.wrapper.findAll('.news-row').map((r) => r.text())
-const headers = (shell: ShellHandle) => shell.wrapper.findAll('.hotline-do .panel-title').map((h) => h.text())
+const headers = (shell: ShellHandle) =>
+  shell.wrapper.findAll('.hotline-digest .panel-title').map((h) => h.text())
 
 describe('hotline news panel', () => {
   it('asks for the first five reply letters, then the first five news articles', async () => {
@@ -134,7 +135,7 @@ describe('hotline news panel', () => {
     [1, 'pages/dynamic/list'],
   ])('only the words "更多" of section %i open %s, not the arrow beside them', async (section, route) => {
     const shell = await launchHome()
-    const more = shell.wrapper.findAll('.hotline-do .panel-more')[section]
+    const more = shell.wrapper.findAll('.hotline-digest .panel-more')[section]
     await more?.find('.van-icon').trigger('click')
     await settle()
     expect(shell.paths()).toEqual(['pages/index/index'])

@@ -9,7 +9,7 @@ export type { Period }
 
 const NO_COUNTS: Counts = { incomingMssage: null, acceptance: null, settlement: null }
 
-export function useAcceptanceCounts() {
+export function useCaseCounts() {
   const period = ref<Period>('0')
   const counts = ref<Counts>(NO_COUNTS)
   let latestRequest = 0

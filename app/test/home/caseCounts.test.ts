@@ -24,13 +24,13 @@ afterEach(() => {
 })
 
 const countsAnswer = (counts: Record<string, unknown>) => envelope([{ allCountList: [counts] }])
-const boxes = (shell: ShellHandle) => shell.wrapper.findAll('.acceptance .box').map((b) => b.text())
+const boxes = (shell: ShellHandle) => shell.wrapper.findAll('.case-counts .box').map((b) => b.text())
 const selectedPeriod = (shell: ShellHandle) => shell.wrapper.find('.period-switch .van-tab--active').text()
 const periodsAsked = () => fake.requests.filter((r) => r.url.endsWith(COUNTS)).map((r) => r.data?.date)
 const tapPeriod = (shell: ShellHandle, title: string) =>
   tap(everywhere(shell), '.period-switch .van-tab', title)
 
-describe('acceptance statistics', () => {
+describe('case counts panel', () => {
   it.each<[string, unknown, string[]]>([
     ['no answer', undefined, ['来话量-件', '受理量-件', '办结量-件']],
     [
