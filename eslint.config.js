@@ -104,6 +104,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The session module alone writes or clears the login token and the stored profile.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/composables/session.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.name=/^(setStorage|removeStorage)$/][arguments.0.value=/^(token|userInfo)$/]',
+          message: 'The login and the profile are kept through composables/session.',
+        },
+        {
+          selector: "CallExpression[callee.name='clearStorage']",
+          message: 'A login ends through composables/session.',
+        },
+      ],
+    },
+  },
   // The service is linted with type information: promises must be awaited or handed on.
   ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['service/**/*.ts'] })),
   {

@@ -2,7 +2,7 @@
 // device, the handling state of each case it has shown, and compares what the case lists say now.
 import { reactive, ref } from 'vue'
 import { getListData } from '@/api/modules/cases'
-import { isSuccess } from '@/api/request'
+import { resultOf } from '@/api/checked'
 import { readPaged, readCaseRow, type CaseRow } from '@/api/shapes'
 import type { CaseListRequest } from '@/api/types'
 import { isRecord } from '@/common/guards'
@@ -156,9 +156,9 @@ export function noteOpened(id: string, progress: number | null): void {
 async function listAll(category: CaseListRequest['category'], appealProgress: Progress): Promise<void> {
   const rows: ListedRow[] = []
   for (let pageNum = 1; pageNum <= MAX_PAGES; pageNum++) {
-    const res = await getListData({ pageNum, pageSize: PAGE_SIZE, appealProgress, category }, true)
-    if (!isSuccess(res.data)) return
-    const page = readPaged(res.data?.result, readCaseRow)
+    const answer = getListData({ pageNum, pageSize: PAGE_SIZE, appealProgress, category }, true)
+    const page = await resultOf(answer, (result) => readPaged(result, readCaseRow))
+    if (!page) return
     rows.push(...page.rows)
     if (page.rows.length < PAGE_SIZE || rows.length >= page.total) break
   }

@@ -1,7 +1,7 @@
 // The area dictionary and its linked two-column pickers.
 import { computed, ref, type Ref } from 'vue'
 import { getAddressList } from '@/api/modules/dictionary'
-import { isSuccess } from '@/api/request'
+import { resultOf } from '@/api/checked'
 import { readAreas } from '@/api/shapes'
 
 export interface AreaDictionary {
@@ -18,9 +18,8 @@ export function useAreaDictionary(): AreaDictionary {
   async function loadAreas() {
     firstLevel.value = []
     secondLevelNames.value = []
-    const res = await getAddressList({ searchKey: 'chenglanaddress' })
-    if (!isSuccess(res.data)) return
-    const areas = readAreas(res.data?.result)
+    const areas = await resultOf(getAddressList({ searchKey: 'chenglanaddress' }), readAreas)
+    if (!areas) return
     firstLevel.value = areas.map((a) => a.name)
     secondLevelNames.value = areas.map((a) => a.children.map((c) => c.name))
   }

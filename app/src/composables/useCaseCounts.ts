@@ -2,7 +2,8 @@
 import { ref } from 'vue'
 import { getCountData } from '@/api/modules/home'
 import type { Period } from '@/api/homeFirst'
-import { ignoreNoAnswer, isSuccess } from '@/api/request'
+import { ignoreNoAnswer } from '@/api/request'
+import { resultOf } from '@/api/checked'
 import { readCounts, type Counts } from '@/api/shapes'
 
 export type { Period }
@@ -16,10 +17,13 @@ export function useCaseCounts() {
 
   async function fetchCounts() {
     const ticket = ++latestRequest
-    const res = await getCountData({ date: period.value })
+    const answered = await resultOf(
+      getCountData({ date: period.value }),
+      (result) => readCounts(result) ?? NO_COUNTS,
+    )
     // Only the answer for the period now shown may replace the counts.
-    if (ticket !== latestRequest || !isSuccess(res.data)) return
-    counts.value = readCounts(res.data?.result) ?? NO_COUNTS
+    if (ticket !== latestRequest || answered === null) return
+    counts.value = answered
   }
 
   /** Loads the counts of the given period, or again those of the period shown. */

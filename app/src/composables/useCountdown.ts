@@ -1,7 +1,8 @@
 // The "获取验证码" control: asks for an SMS code and, once the service sent it, blocks itself for 30 seconds.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
-import { isSuccess, type ServiceResponse } from '@/api/request'
+import { type ServiceResponse } from '@/api/request'
+import { accepted } from '@/api/checked'
 import type { MobileRecord } from '@/api/types'
 import { phoneReg } from '@/common/rules'
 import { usePageTimers } from '@/shell/lifecycle'
@@ -59,8 +60,7 @@ export function useCountdown(options: CountdownOptions) {
   async function askForCode(mobile: string) {
     let sent = false
     try {
-      const res = await options.sendCode({ mobile })
-      sent = isSuccess(res.data)
+      sent = await accepted(options.sendCode({ mobile }))
     } catch {
       // No answer: the request client has already hidden its indicator.
     }

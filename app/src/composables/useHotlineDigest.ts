@@ -2,7 +2,8 @@
 import { ref } from 'vue'
 import { indexListArticle } from '@/api/modules/articles'
 import { getCfgAppealReplyPageList } from '@/api/modules/reply'
-import { ignoreNoAnswer, isSuccess, type ServiceResponse } from '@/api/request'
+import { ignoreNoAnswer, type ServiceResponse } from '@/api/request'
+import { resultOf } from '@/api/checked'
 import { readNewsRow, readPaged, readReplyRow, type NewsRow, type ReplyRow } from '@/api/shapes'
 import type { Dict } from '@/common/guards'
 import { HOME_FIRST_PAGE } from '@/api/homeFirst'
@@ -14,8 +15,8 @@ async function loadRows<T>(
   readRow: (row: Dict) => T,
   apply: (rows: T[]) => void,
 ) {
-  const res = await pending
-  if (isSuccess(res.data)) apply(readPaged(res.data?.result, readRow).rows)
+  const paged = await resultOf(pending, (result) => readPaged(result, readRow))
+  if (paged) apply(paged.rows)
 }
 
 export function useHotlineDigest() {

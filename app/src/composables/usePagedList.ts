@@ -1,6 +1,7 @@
 // The paging rule every list page follows: page 1 on creation and on a filter change, the next page at the bottom.
 import { computed, ref, shallowRef } from 'vue'
-import { isSuccess, type ServiceResponse } from '@/api/request'
+import { type ServiceResponse } from '@/api/request'
+import { resultOf } from '@/api/checked'
 import { readPaged } from '@/api/shapes'
 import type { Dict } from '@/common/guards'
 
@@ -53,11 +54,11 @@ export function usePagedList<Row>({ pageSize, fetchPage, readRow }: PagedListOpt
     noAnswer.value = false
     failed.delete(page)
     try {
-      const res = await fetchPage(page, pageSize)
+      const paged = await resultOf(fetchPage(page, pageSize), (result) => readPaged(result, readRow))
       if (mine !== generation) return
       pending--
-      if (isSuccess(res.data)) {
-        const { rows, total: count } = readPaged(res.data?.result, readRow)
+      if (paged) {
+        const { rows, total: count } = paged
         pages.value = new Map(pages.value).set(page, rows)
         total.value = count
         lastAnswered = Math.max(lastAnswered, page)

@@ -1,6 +1,7 @@
 // A details page's record: fetched once when the page loads with an `id`, kept as it was on a refusal.
 import { ref, type Ref } from 'vue'
-import { ignoreNoAnswer, isSuccess, type ServiceResponse } from '@/api/request'
+import { ignoreNoAnswer, type ServiceResponse } from '@/api/request'
+import { resultOf } from '@/api/checked'
 import { onLoad } from '@/shell/lifecycle'
 
 export function useRecordOnLoad<T>(
@@ -10,8 +11,8 @@ export function useRecordOnLoad<T>(
   const record = ref(read(undefined)) as Ref<T>
 
   async function load(id: string) {
-    const res = await fetch(id)
-    if (isSuccess(res.data)) record.value = read(res.data?.result)
+    const found = await resultOf(fetch(id), read)
+    if (found !== null) record.value = found
   }
 
   onLoad((query) => {
