@@ -16,6 +16,8 @@ const typeCheckedRules = Object.assign(
 const appLayers = [
   { target: ['platform', 'api', 'common'], from: ['shell', 'pages', 'components', 'composables'] },
   { target: ['composables'], from: ['pages', 'components'] },
+  // Pages and panels reach the device through composables and the shell.
+  { target: ['pages', 'components'], from: ['platform'] },
 ].flatMap(({ target, from }) =>
   target.map((lower) => ({
     target: `./app/src/${lower}`,

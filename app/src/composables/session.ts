@@ -26,8 +26,12 @@ export function storeMobile(mobile: string): void {
   if (isRecord(profile)) setStorage('userInfo', { ...profile, mobile })
 }
 
-/** Back in the host app, which keeps its own login: only the token and the profile leave. */
-export function forgetLogin(): void {
+/** From the app inside a host app's phone shell back to the host, which keeps its own login: only the
+ * token and the profile leave. Elsewhere there is no host to return to. */
+export function handBackToHost(): void {
+  const p = platform()
+  if (p.name !== 'ios' && p.name !== 'android') return
+  p.popToHost()
   removeStorage('token')
   removeStorage('userInfo')
 }
