@@ -17,12 +17,16 @@ const appLayers = [
   { target: ['platform', 'api', 'common'], from: ['shell', 'pages', 'components', 'composables'] },
   { target: ['composables'], from: ['pages', 'components'] },
   // Pages and panels reach the device through composables and the shell.
-  { target: ['pages', 'components'], from: ['platform'] },
-].flatMap(({ target, from }) =>
+  {
+    target: ['pages', 'components'],
+    from: ['platform'],
+    why: 'reaches the device through composables and the shell',
+  },
+].flatMap(({ target, from, why }) =>
   target.map((lower) => ({
     target: `./app/src/${lower}`,
     from: from.map((higher) => `./app/src/${higher}`),
-    message: `${lower}/ sits below ${from.join(', ')}`,
+    message: `${lower}/ ${why ?? `sits below ${from.join(', ')}`}`,
   })),
 )
 
