@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
 import { DEMO, freshMobile, latestSmsCode, registerResident } from '../support/service'
+import { tabBarEntry } from '../support/frame'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -20,7 +21,7 @@ async function openLogin(page: Page): Promise<Locator> {
 }
 
 async function submitLogin(page: Page, login: Locator) {
-  await login.locator('.van-checkbox').click()
+  await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录' }).click()
   await expect(toast(page, '登录成功')).toBeVisible()
   await expect(pageOf(page, 'pages/index/index')).toBeVisible()
@@ -38,7 +39,7 @@ const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('lansheng:')))
 
 async function openMe(page: Page): Promise<Locator> {
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tabBarEntry(page, '我的').click()
   const me = pageOf(page, 'pages/me/index')
   await expect(me).toBeVisible()
   return me
@@ -69,7 +70,7 @@ test.describe('signing in', () => {
     await form.getByPlaceholder('请输入用户名').fill(`u${mobile}`)
     await form.getByPlaceholder('请输入密码').fill('Lanhu@2026')
     await form.getByPlaceholder('请输入确认密码').fill('Lanhu@2026')
-    await form.locator('.van-radio', { hasText: '女' }).click()
+    await form.getByRole('radio', { name: '女' }).click()
     await form.getByPlaceholder('请输入真实姓名').fill('岚测试')
     await form.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await requestCode(page, form.locator('.code-button'), mobile)
@@ -100,7 +101,7 @@ test.describe('signing in', () => {
 
   test('a resident logs in by SMS code', async ({ page }) => {
     const login = await openLogin(page)
-    await login.locator('.van-tab', { hasText: '验证码登录' }).click()
+    await login.getByRole('tab', { name: '验证码登录', exact: true }).click()
     await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
     const code = await requestCode(page, login.locator('.code-control'), DEMO.mobile)
     await login.getByPlaceholder('请输入验证码').fill(code)
@@ -132,7 +133,7 @@ async function loginPageAlone(page: Page): Promise<Locator> {
 async function refusedLogin(page: Page, login: Locator, account: { mobile: string; password: string }) {
   await login.getByPlaceholder('请输入手机号').fill(account.mobile)
   await login.getByPlaceholder('请输入密码').fill(account.password)
-  await login.locator('.van-checkbox').click()
+  await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录' }).click()
   await expect(toast(page, '手机号或密码错误')).toBeVisible()
 }
@@ -154,13 +155,13 @@ test.describe('the account pages', () => {
 
   test('the demo resident changes the name and the avatar and sees them on "我的"', async ({ page }) => {
     await logIn(page, DEMO.mobile, DEMO.password)
-    await (await openMe(page)).locator('.van-cell', { hasText: '编辑资料' }).click()
+    await (await openMe(page)).getByRole('button', { name: '编辑资料' }).click()
     const profile = pageOf(page, 'pages/me/editUserInfo')
     const name = profile.getByPlaceholder('请输入姓名')
     await expect(name).not.toHaveValue('')
     await name.fill('岚新名')
     await profile
-      .locator('.van-uploader__input')
+      .locator('input[type="file"]')
       .setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: TINY_PNG })
     const avatar = profile.locator('.avatar img')
     await expect(avatar).toHaveAttribute('src', /\/img\/files\/.+\.png$/)
@@ -181,8 +182,8 @@ test.describe('the account pages', () => {
   }) => {
     const newPassword = 'Fresh#2027'
     await logIn(page, changing.mobile, changing.password)
-    await (await openMe(page)).locator('.van-cell', { hasText: '账户安全' }).click()
-    await pageOf(page, 'pages/me/accountSafe').locator('.van-cell', { hasText: '修改密码' }).click()
+    await (await openMe(page)).getByRole('button', { name: '账户安全' }).click()
+    await pageOf(page, 'pages/me/accountSafe').getByRole('button', { name: '修改密码' }).click()
     const form = pageOf(page, 'pages/me/editPassword')
     await form.getByPlaceholder('请输入旧密码').fill(changing.password)
     await form.getByPlaceholder('请输入新密码').fill(newPassword)
@@ -201,16 +202,16 @@ test.describe('the account pages', () => {
   test('a resident cancels the account with its SMS code and can no longer log in', async ({ page }) => {
     test.setTimeout(90_000)
     await logIn(page, leaving.mobile, leaving.password)
-    await (await openMe(page)).locator('.van-cell', { hasText: '设置' }).click()
+    await (await openMe(page)).getByRole('button', { name: '设置' }).click()
     const settings = pageOf(page, 'pages/me/settings')
-    await settings.locator('.van-cell', { hasText: '注销' }).click()
+    await settings.getByRole('button', { name: '注销' }).click()
     const notice = pageOf(page, 'pages/me/cancellation').locator('.log-off-notice')
     await expect(notice).toBeVisible()
     await notice.getByRole('button', { name: '拒绝' }).click()
     await expect(settings).toBeVisible()
     await expect(pageOf(page, 'pages/me/cancellation')).toHaveCount(0)
 
-    await settings.locator('.van-cell', { hasText: '注销' }).click()
+    await settings.getByRole('button', { name: '注销' }).click()
     const form = pageOf(page, 'pages/me/cancellation')
     await expect(notice).toBeVisible()
     await notice.getByRole('button', { name: '同意' }).click()

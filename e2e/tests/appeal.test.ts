@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { pageOf } from '../support/app'
 import { choose, confirmPicker, logInAsDemo, row, solidPng } from '../support/appealForm'
 import { serviceCommand } from '../support/service'
+import { titleOf, backOf } from '../support/frame'
 
 test('an appeal from the home page to its reply', async ({ page }) => {
   test.setTimeout(90_000)
@@ -14,7 +15,7 @@ test('an appeal from the home page to its reply', async ({ page }) => {
   await entry.locator('.tile').first().click()
 
   const form = pageOf(page, 'pages/problemAccept/problemAccept')
-  await expect(form.locator('.van-nav-bar__title')).toHaveText('问题受理')
+  await expect(titleOf(form)).toHaveText('问题受理')
   await form.locator('.user-notice').getByRole('button', { name: '同意' }).click()
   await expect(form.locator('.user-notice')).toBeHidden()
 
@@ -31,27 +32,27 @@ test('an appeal from the home page to its reply', async ({ page }) => {
   await form.getByPlaceholder('请输入详细事发地址').fill('湖滨路12号')
   await form.getByPlaceholder('请输入描述详情').fill('湖滨路路灯连续三晚不亮，夜间出行不便。')
   await form
-    .locator('.van-uploader__input')
+    .locator('input[type="file"]')
     .setInputFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: solidPng(24, 16) })
   await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
   await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
 
   await form.getByRole('button', { name: '提交' }).click()
-  const dialog = form.locator('.van-dialog')
-  await expect(dialog.locator('.van-dialog__header')).toHaveText('提交结果')
+  const dialog = form.getByRole('dialog')
+  await expect(dialog.getByText('提交结果', { exact: true })).toBeVisible()
   const codeLine = dialog.getByText(/^办件编码：\S+$/)
   await expect(codeLine).toBeVisible()
   const orderId = ((await codeLine.textContent()) ?? '').replace('办件编码：', '').trim()
-  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.getByRole('button', { name: '确认' }).click()
   await expect(entry).toBeVisible()
   await expect(form).toHaveCount(0)
 
-  await entry.locator('.van-nav-bar__left').click()
+  await backOf(entry).click()
   await home.locator('.entry', { hasText: '受理查询' }).click()
   const cases = pageOf(page, 'pages/handleQuery/index')
-  const tab = (text: string) => cases.locator('.van-tab', { hasText: text })
-  await expect(tab('问题受理')).toHaveClass(/van-tab--active/)
-  await expect(tab('办理中')).toHaveClass(/van-tab--active/)
+  const tab = (text: string) => cases.getByRole('tab', { name: text, exact: true })
+  await expect(tab('问题受理')).toHaveAttribute('aria-selected', 'true')
+  await expect(tab('办理中')).toHaveAttribute('aria-selected', 'true')
   await expect(cases.getByText(theme)).toBeVisible()
 
   const reply = '已安排维修，路灯恢复照明。'

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
 import { freshMobile, registerResident, serviceCommand } from '../support/service'
 import { storeLogin } from '../support/session'
+import { tabBarEntry } from '../support/frame'
 
 const PASSWORD = 'Lan@2026pass'
 const DEPARTMENT = '岚湖区城市管理局'
@@ -39,14 +40,14 @@ test('a case from the appeal to its reply, an unsatisfied rating and a new handl
   serviceCommand('assign', [orderId, '--department', DEPARTMENT])
   serviceCommand('reply', [orderId, '--department', DEPARTMENT, '--content', '已补装井盖。'])
 
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tabBarEntry(page, '我的').click()
   const me = pageOf(page, 'pages/me/index')
   const casesRow = me.locator('.van-cell', { hasText: '办理查询' })
   await expect(casesRow.locator('.van-badge')).toHaveText('1')
   await casesRow.click()
 
   const cases = pageOf(page, 'pages/handleQuery/index')
-  const tab = (text: string) => cases.locator('.van-tab', { hasText: text })
+  const tab = (text: string) => cases.getByRole('tab', { name: text, exact: true })
   await tab('办理完结').click()
   const caseRow = cases.locator('.case-row', { hasText: theme })
   await expect(caseRow.locator('.news-mark')).toHaveText('有新进展')

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { pageOf } from '../support/app'
 import { squarePdf } from '../support/files'
 import { logInOnLoginPage } from '../support/appealForm'
+import { tabBarEntry } from '../support/frame'
 
 /** Content-policy refusals seen by the page: the browser's events and its console reports. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -38,7 +39,7 @@ test('the built app runs under the service’s content policy on the home, login
   await expect(home.getByText('在线咨询')).toBeVisible()
 
   await logInOnLoginPage(page)
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tabBarEntry(page, '我的').click()
   await expect(pageOf(page, 'pages/me/index')).toBeVisible()
 
   const upload = await request.post('/web/file/importMoreFile', {

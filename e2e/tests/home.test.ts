@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
 import { DEMO, serviceCommand } from '../support/service'
+import { backOf, tabBar } from '../support/frame'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`lansheng:${k}`), key)
 
@@ -13,21 +14,21 @@ test.describe('home page', () => {
     const consent = home.locator('.consent')
     await expect(consent).toBeVisible()
     await expect(consent).toContainText('《用户协议》与《隐私协议》全文')
-    await expect(page.locator('.van-tabbar')).toBeHidden()
+    await expect(tabBar(page)).toBeHidden()
     await consent.getByRole('button', { name: '同意', exact: true }).click()
     await expect(consent).toBeHidden()
     const choice = home.locator('.elder-choice')
     await expect(choice.getByRole('heading', { name: '是否开启长辈模式？' })).toBeVisible()
-    await expect(page.locator('.van-tabbar')).toBeHidden()
+    await expect(tabBar(page)).toBeHidden()
     await choice.getByRole('button', { name: '开启长辈模式' }).click()
     await expect(choice).toBeHidden()
     await expect(page.locator('html')).toHaveClass(/large-text/)
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(tabBar(page)).toBeVisible()
     await page.reload()
-    await expect(home.locator('.acceptance')).toBeVisible()
+    await expect(home.getByText('受理统计', { exact: true })).toBeVisible()
     await expect(home.locator('.consent')).toBeHidden()
     await expect(home.locator('.elder-choice')).toHaveCount(0)
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(tabBar(page)).toBeVisible()
     // The same setting, logged out, at the top of the home page.
     const elderSwitch = home.getByRole('switch', { name: /长辈模式/ })
     await expect(elderSwitch).toHaveAttribute('aria-checked', 'true')
@@ -35,7 +36,7 @@ test.describe('home page', () => {
     await expect(elderSwitch).toHaveAttribute('aria-checked', 'false')
     await expect(page.locator('html')).not.toHaveClass(/large-text/)
     // Not embedded: the home page drops its back button.
-    await expect(home.locator('.van-nav-bar__left')).toHaveCount(0)
+    await expect(backOf(home)).toHaveCount(0)
   })
 
   test('a browser that says it is Android is never asked to upgrade, even with a newer package out', async ({
@@ -60,11 +61,11 @@ test.describe('home page', () => {
     await withConsentGiven(page)
     await page.goto('/')
     const home = pageOf(page, 'pages/index/index')
-    await expect(home.locator('.acceptance')).toBeVisible()
-    await expect(page.locator('.van-tabbar')).toBeVisible()
+    await expect(home.getByText('受理统计', { exact: true })).toBeVisible()
+    await expect(tabBar(page)).toBeVisible()
     expect(await page.evaluate(() => navigator.userAgent)).toContain('Android')
     await page.waitForTimeout(500)
-    await expect(page.locator('.van-dialog')).toBeHidden()
+    await expect(page.getByRole('dialog')).toBeHidden()
     expect(checks).toEqual([])
   })
 
@@ -77,6 +78,6 @@ test.describe('home page', () => {
     expect(await stored(page, 'hostlink')).toBe('hostlink')
     // Embedded: the back button stays to hand control back to the host.
     await page.waitForTimeout(600)
-    await expect(pageOf(page, 'pages/index/index').locator('.van-nav-bar__left')).toHaveCount(1)
+    await expect(backOf(pageOf(page, 'pages/index/index'))).toHaveCount(1)
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { DOCUMENTS_VERSION, pageOf, withConsentGiven } from '../support/app'
+import { titleOf, backOf } from '../support/frame'
 
 test.describe('information pages', () => {
   test('news, reply letters and search from the home page', async ({ page }) => {
@@ -17,7 +18,7 @@ test.describe('information pages', () => {
     await expect(article.locator('.body table')).toBeVisible()
     await expect(article.locator('.body img')).toBeVisible()
     await expect(article.locator('.meta')).toHaveText([/^发布单位：\S+/, /^来源：\S+/, /^发布时间：\d{4}-/])
-    await article.locator('.van-nav-bar__left').click()
+    await backOf(article).click()
 
     // "更多" of the reply letters, then one letter.
     // The reply letters come first on the home page, each section with its "更多".
@@ -31,8 +32,8 @@ test.describe('information pages', () => {
     await expect(letter.locator('.question .avatar')).toHaveText('问')
     await expect(letter.locator('.answer .avatar')).toHaveText('答')
     await expect(letter.locator('.question .bubble')).not.toHaveText('')
-    await letter.locator('.van-nav-bar__left').click()
-    await letters.locator('.van-nav-bar__left').click()
+    await backOf(letter).click()
+    await backOf(letters).click()
 
     // Search for a word the demo news hold, then open the result.
     await home.locator('.search-entry').click()
@@ -45,11 +46,11 @@ test.describe('information pages', () => {
     await expect(search.locator('.news-title span')).toHaveText('供水')
     await search.locator('.news-row').click()
     await expect(article.locator('.headline')).toContainText('供水')
-    await article.locator('.van-nav-bar__left').click()
+    await backOf(article).click()
 
     // The reply-letter segment with the same word, unconfirmed change included.
     await box.fill('街道')
-    await search.locator('.van-tab', { hasText: '热线回音' }).click()
+    await search.getByRole('tab', { name: '热线回音', exact: true }).click()
     await expect(search.locator('.reply-row')).toHaveCount(10)
     await expect(search.locator('.load-line')).toContainText('上拉加载更多')
   })
@@ -61,7 +62,7 @@ test.describe('information pages', () => {
     await page.goto('/')
     await pageOf(page, 'pages/index/index').locator('.entry', { hasText: '在线咨询' }).click()
     const consult = pageOf(page, 'pages/appWebView/appWebView')
-    await expect(consult.locator('.van-nav-bar__title')).toHaveText('')
+    await expect(titleOf(consult)).toHaveText('')
     const site = consult.frameLocator('iframe')
     await expect(site.locator('#entrance')).toHaveText('10000')
     await expect(site.locator('#tenantId')).toHaveText('1')
@@ -74,10 +75,10 @@ test.describe('information pages', () => {
     const consent = pageOf(page, 'pages/index/index').locator('.consent')
     await consent.getByText('《用户协议》').click()
     const agreement = pageOf(page, 'pages/index/userAgreement')
-    await expect(agreement.locator('.van-nav-bar__title')).toHaveText('用户协议')
+    await expect(titleOf(agreement)).toHaveText('用户协议')
     await expect(agreement.locator('.document h1')).toHaveText('12345岚声通用户协议')
     await expect(agreement.locator('.document h2')).toHaveCount(12)
-    await agreement.locator('.van-nav-bar__left').click()
+    await backOf(agreement).click()
     await expect(consent).toBeVisible()
     await consent.getByText('《隐私协议》').click()
     const [year, month, day] = DOCUMENTS_VERSION.split('-').map(Number)

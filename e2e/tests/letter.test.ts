@@ -3,12 +3,13 @@ import fs from 'node:fs'
 import { pageOf } from '../support/app'
 import { choose, confirmPicker, logInAsDemo, solidPng } from '../support/appealForm'
 import { serviceCommand } from '../support/service'
+import { titleOf } from '../support/frame'
 
 test('a letter to the mayor with a picture is stored with its attachment', async ({ page }) => {
   await logInAsDemo(page)
   await page.goto('/#/pages/problemAccept/problemMailbox')
   const form = pageOf(page, 'pages/problemAccept/problemMailbox')
-  await expect(form.locator('.van-nav-bar__title')).toHaveText('市长信箱')
+  await expect(titleOf(form)).toHaveText('市长信箱')
   await form.locator('.user-notice').getByRole('button', { name: '同意' }).click()
   await expect(form.locator('.user-notice')).toBeHidden()
 
@@ -26,7 +27,7 @@ test('a letter to the mayor with a picture is stored with its attachment', async
   await form.getByPlaceholder('请输入详细事发地址').fill('湖滨路12号')
   await form.getByPlaceholder('请输入描述详情').fill('湖滨路路灯连续三晚不亮，夜间出行不便。')
   await form
-    .locator('.van-uploader__input')
+    .locator('input[type="file"]')
     .setInputFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: picture })
   await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
   await expect(form.locator('.van-field__error-message')).toHaveCount(0)

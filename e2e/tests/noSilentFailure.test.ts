@@ -55,11 +55,11 @@ test('a submission while offline says so at once, keeps the form, and goes once 
   await expect(page.locator('.app-announcer')).toHaveText(NO_NETWORK)
   expect(submissions()).toBe(0)
   await expect(form.getByPlaceholder('请输入主题')).toHaveValue(theme)
-  await expect(page.locator('.van-dialog', { hasText: LOST })).toHaveCount(0)
+  await expect(page.getByRole('dialog').filter({ hasText: LOST })).toHaveCount(0)
 
   await context.setOffline(false)
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(form.locator('.van-dialog__header')).toHaveText('提交结果')
+  await expect(form.getByRole('dialog').getByText('提交结果', { exact: true })).toBeVisible()
   expect(submissions()).toBe(1)
 })
 
@@ -74,7 +74,7 @@ test('a request that gets no answer in its time says so when the time is up', as
   await page.clock.fastForward(61_000)
   await expect(page.getByText('请求超时，请检查网络后重试').first()).toBeVisible()
   await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
-  await expect(page.locator('.van-dialog', { hasText: LOST })).toBeVisible()
+  await expect(page.getByRole('dialog').filter({ hasText: LOST })).toBeVisible()
 })
 
 test('an appeal whose answer was lost is not sent twice, and 办理查询 shows it arrived', async ({ page }) => {
@@ -87,7 +87,7 @@ test('an appeal whose answer was lost is not sent twice, and 办理查询 shows 
     await route.fetch()
     await route.abort('connectionreset')
   })
-  const dialog = page.locator('.van-dialog', { hasText: LOST })
+  const dialog = page.getByRole('dialog').filter({ hasText: LOST })
   await form.getByRole('button', { name: '提交' }).click()
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '稍后再看' }).click()

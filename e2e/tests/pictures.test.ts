@@ -36,7 +36,7 @@ const png = (name: string, width: number) => ({ name, mimeType: 'image/png', buf
 
 async function submitForCode(form: Locator): Promise<string> {
   await form.getByRole('button', { name: '提交' }).click()
-  const codeLine = form.locator('.van-dialog').getByText(/^办件编码：\S+$/)
+  const codeLine = form.getByRole('dialog').getByText(/^办件编码：\S+$/)
   await expect(codeLine).toBeVisible()
   return ((await codeLine.textContent()) ?? '').replace('办件编码：', '').trim()
 }
@@ -86,7 +86,7 @@ test('three pictures on one appeal: a 6 MB photo arrives small, readable and wit
   const form = await openFilledForm(page, theme)
   // four picked at once: the fourth is not taken
   await form
-    .locator('.van-uploader__input')
+    .locator('input[type="file"]')
     .setInputFiles([
       jpeg('street.jpg', photo),
       png('close.png', 30),
@@ -138,7 +138,7 @@ test('over a weak mobile signal a phone photo goes in a fraction of the time, it
   }, photo.toString('base64'))
 
   const started = Date.now()
-  await form.locator('.van-uploader__input').setInputFiles(jpeg('street.jpg', photo))
+  await form.locator('input[type="file"]').setInputFiles(jpeg('street.jpg', photo))
   const seen = await progressUntilDone(form)
   const afterMs = Date.now() - started
   await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
@@ -170,7 +170,7 @@ test('an upload dropped mid-way goes again when the signal returns; a removed on
   })
 
   await form
-    .locator('.van-uploader__input')
+    .locator('input[type="file"]')
     .setInputFiles([jpeg('street.jpg', photo), jpeg('close.jpg', photo)])
   const tiles = form.locator('.van-uploader__preview')
   await expect(tiles.first().locator('.upload-progress')).toHaveText(/^([1-9]\d?)%$/, { timeout: 60_000 })

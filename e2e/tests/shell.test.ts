@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
+import { titleOf, tabBarEntry, tabBar } from '../support/frame'
 
 test.describe('app shell', () => {
   test.beforeEach(async ({ page }) => withConsentGiven(page))
@@ -8,8 +9,8 @@ test.describe('app shell', () => {
     await page.goto('/')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const home = pageOf(page, 'pages/index/index')
-    await expect(home.locator('.van-nav-bar__title')).toHaveText('12345 岚声通')
-    await expect(page.locator('.van-tabbar-item')).toHaveText(['首页', '我的'])
+    await expect(titleOf(home)).toHaveText('12345 岚声通')
+    await expect(tabBar(page).getByRole('button')).toHaveText(['首页', '我的'])
     await expect(page.locator('#start-screen')).toHaveCount(0)
   })
 
@@ -19,7 +20,7 @@ test.describe('app shell', () => {
     await page.goBack()
     await expect(pageOf(page, 'pages/index/index')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await tabBarEntry(page, '我的').click()
     await expect(pageOf(page, 'pages/me/index')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/me\/index$/)
   })

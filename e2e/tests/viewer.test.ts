@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { pageOf, withConsentGiven } from '../support/app'
 import { squarePdf } from '../support/files'
+import { titleOf } from '../support/frame'
 
 test('the attachment viewer draws an uploaded PDF on a canvas as wide as the page', async ({
   page,
@@ -21,7 +22,7 @@ test('the attachment viewer draws an uploaded PDF on a canvas as wide as the pag
   await page.goto('/#/pages/handleQuery/webView?type=pdf')
 
   const viewer = pageOf(page, 'pages/handleQuery/webView')
-  await expect(viewer.locator('.van-nav-bar__title')).toHaveText('查看附件')
+  await expect(titleOf(viewer)).toHaveText('查看附件')
   const canvas = viewer.locator('canvas.pdf-page')
   await expect(canvas).toHaveCount(1)
   const box = await canvas.boundingBox()

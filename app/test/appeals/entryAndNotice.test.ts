@@ -44,7 +44,7 @@ describe('appeal entry page', () => {
       'pages/problemAccept/problemLink',
       'pages/problemAccept/problemAccept',
     ])
-    expect(page.find('.van-nav-bar__title').text()).toBe(title)
+    expect(page.find('.title-bar h1').text()).toBe(title)
     expect(page.findAll('.section-heading').map((s) => s.text())).toEqual([
       `${heading}(*必填)`,
       `${word}信息(*必填)`,
@@ -56,7 +56,7 @@ describe('appeal entry page', () => {
 
   it('the second tile opens the mayor SMS page with the three access numbers', async () => {
     const shell = await openTile(1)
-    expect(shell.top().find('.van-nav-bar__title').text()).toBe('市长短信平台')
+    expect(shell.top().find('.title-bar h1').text()).toBe('市长短信平台')
     expect(
       shell
         .top()
@@ -93,7 +93,7 @@ describe('submission notice', () => {
   it('shows again on the next opening of a form', async () => {
     const shell = await openTile(0)
     await agree(shell)
-    await shell.top().find('.van-nav-bar__left').trigger('click')
+    await shell.top().find('.title-bar [aria-label="返回"]').trigger('click')
     await settle()
     await shell.top().findAll('.tile')[0]?.trigger('click')
     await settle()

@@ -65,7 +65,7 @@ describe.each(FORMS)('the form of $route', ({ route, category, title, headings, 
   it('shows its title, headings, words and required marks, with only the phone prefilled', async () => {
     const form = await openLetter(route)
     const page = form.shell.top()
-    expect(page.find('.van-nav-bar__title').text()).toBe(title)
+    expect(page.find('.title-bar h1').text()).toBe(title)
     expect(page.findAll('.section-heading').map((h) => h.text())).toEqual(headings)
     expect(page.findAll('.van-field__label--required').map((l) => l.text())).toEqual([
       '姓名',

@@ -63,7 +63,7 @@ describe('a category of no channel', () => {
   it.each(['4', 'toString'])('category %s keeps the page title and sets no label word', async (category) => {
     const form = await openForm(category)
     const page = form.shell.top()
-    expect(page.find('.van-nav-bar__title').text()).toBe('问题受理')
+    expect(page.find('.title-bar h1').text()).toBe('问题受理')
     expect(page.findAll('.section-heading').map((s) => s.text())).toEqual(['(*必填)', '信息(*必填)'])
     expect(form.row('主题').exists()).toBe(true)
   })

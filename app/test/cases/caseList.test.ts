@@ -24,7 +24,7 @@ function answerPages() {
 async function tapTab(shell: ShellHandle, text: string) {
   const tab = shell
     .top()
-    .findAll('.van-tab')
+    .findAll('[role="tab"]')
     .find((t) => t.text() === text)
   if (!tab) throw new Error(`no tab ${text}`)
   await tab.trigger('click')

@@ -102,7 +102,7 @@ describe('the red dot of new progress', () => {
 
     await open('pages/handleQuery/index')
     await settle()
-    const tabs = me.top().findAll('.van-tab, [role="tab"]')
+    const tabs = me.top().findAll('[role="tab"]')
     await tabs.find((tab) => tab.text() === '办理完结')?.trigger('click')
     await settle()
     const marked = () =>

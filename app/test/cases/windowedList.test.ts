@@ -138,7 +138,7 @@ describe('a long case list', () => {
     })
     await shell
       .top()
-      .findAll('.van-tab')
+      .findAll('[role="tab"]')
       .find((t) => t.text() === '办理完结')
       ?.trigger('click')
     release()
@@ -166,7 +166,7 @@ describe('a long case list', () => {
     await scrollTo(shell, 150 * ROW)
     const tab = shell
       .top()
-      .findAll('.van-tab')
+      .findAll('[role="tab"]')
       .find((t) => t.text() === '办理完结')
     await tab?.trigger('click')
     await settle()

@@ -39,10 +39,10 @@ describe('page stack', () => {
   it('opens the entry page as a tab page with the app title and the tab bar', async () => {
     const shell = await mountShell()
     expect(shell.paths()).toEqual(['pages/index/index'])
-    expect(shell.top().find('.van-nav-bar__title').text()).toBe('12345 岚声通')
-    const tabs = shell.wrapper.findAll('.van-tabbar-item')
+    expect(shell.top().find('.title-bar h1').text()).toBe('12345 岚声通')
+    const tabs = shell.wrapper.findAll('nav[aria-label="标签栏"] button')
     expect(tabs.map((t) => t.text())).toEqual(['首页', '我的'])
-    expect(tabs[0]?.classes()).toContain('van-tabbar-item--active')
+    expect(tabs[0]?.attributes('aria-current')).toBe('page')
   })
 
   it('opens with a query, goes back n pages, and shows the tab bar only on tab pages', async () => {
@@ -52,12 +52,12 @@ describe('page stack', () => {
     await settle()
     expect(shell.paths()).toEqual(['pages/index/index', 'pages/hotline/details', 'pages/dynamic/list'])
     expect(state.stack[1]?.query).toEqual({ id: '7' })
-    expect(shell.wrapper.find('.van-tabbar').isVisible()).toBe(false)
-    expect(shell.top().find('.van-nav-bar__left').exists()).toBe(true)
+    expect(shell.wrapper.find('nav[aria-label="标签栏"]').isVisible()).toBe(false)
+    expect(shell.top().find('.title-bar [aria-label="返回"]').exists()).toBe(true)
     back(2)
     await settle()
     expect(shell.paths()).toEqual(['pages/index/index'])
-    expect(shell.wrapper.find('.van-tabbar').isVisible()).toBe(true)
+    expect(shell.wrapper.find('nav[aria-label="标签栏"]').isVisible()).toBe(true)
   })
 
   it('relaunch leaves one page; switching tab closes stacked pages and keeps tab pages alive', async () => {
@@ -74,7 +74,7 @@ describe('page stack', () => {
     await settle()
     expect(shell.paths()).toEqual(['pages/login/index'])
     expect(state.tabs).toEqual([])
-    expect(shell.wrapper.find('.van-tabbar').isVisible()).toBe(false)
+    expect(shell.wrapper.find('nav[aria-label="标签栏"]').isVisible()).toBe(false)
   })
 })
 

@@ -25,10 +25,11 @@ afterEach(() => {
 
 const countsAnswer = (counts: Record<string, unknown>) => envelope([{ allCountList: [counts] }])
 const boxes = (shell: ShellHandle) => shell.wrapper.findAll('.case-counts .box').map((b) => b.text())
-const selectedPeriod = (shell: ShellHandle) => shell.wrapper.find('.period-switch .van-tab--active').text()
+const selectedPeriod = (shell: ShellHandle) =>
+  shell.wrapper.find('.period-switch [aria-selected="true"]').text()
 const periodsAsked = () => fake.requests.filter((r) => r.url.endsWith(COUNTS)).map((r) => r.data?.date)
 const tapPeriod = (shell: ShellHandle, title: string) =>
-  tap(everywhere(shell), '.period-switch .van-tab', title)
+  tap(everywhere(shell), '.period-switch [role="tab"]', title)
 
 describe('case counts panel', () => {
   it.each<[string, unknown, string[]]>([

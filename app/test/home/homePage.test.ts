@@ -40,9 +40,9 @@ const relaunchHome = async () => {
 }
 const overlayUp = (shell: ShellHandle) => shown(shell, '.consent')
 const elderChoiceUp = (shell: ShellHandle) => shown(shell, '.elder-choice')
-const tabBarUp = (shell: ShellHandle) => shown(shell, '.van-tabbar')
+const tabBarUp = (shell: ShellHandle) => shown(shell, 'nav[aria-label="标签栏"]')
 const promptUp = (shell: ShellHandle) => shown(shell, '.van-dialog')
-const backButton = (shell: ShellHandle) => shell.top().find('.van-nav-bar__left').exists()
+const backButton = (shell: ShellHandle) => shell.top().find('.title-bar [aria-label="返回"]').exists()
 
 describe('first-run consent', () => {
   it('first launch: the overlay with its text over a hidden tab bar', async () => {
@@ -397,7 +397,7 @@ describe('title bar back button', () => {
     fake.store.set('userInfo', '{"token":"T-1"}')
     fake.respond('cluser/sjbGetUser', envelope(null, 500))
     const shell = await launchHome('?accessLink=L-1')
-    await shell.top().find('.van-nav-bar__left').trigger('click')
+    await shell.top().find('.title-bar [aria-label="返回"]').trigger('click')
     await settle()
     expect(fake.hostCalls).toBe(handedBack ? 1 : 0)
     expect(fake.store.has('token')).toBe(!handedBack)

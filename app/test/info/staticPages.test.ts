@@ -12,7 +12,7 @@ beforeEach(() => {
   fake = fakePlatform()
 })
 
-const titleBar = (shell: ShellHandle) => shell.top().find('.title-bar .van-nav-bar__title').text()
+const titleBar = (shell: ShellHandle) => shell.top().find('.title-bar h1').text()
 
 describe('the three documents', () => {
   it.each([
