@@ -57,7 +57,7 @@ export async function logInOnLoginPage(page: Page): Promise<void> {
   const login = pageOf(page, 'pages/login/index')
   await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
   await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await login.locator('.van-checkbox').click()
+  await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录' }).click()
   await expect(pageOf(page, 'pages/index/index')).toBeVisible()
 }
