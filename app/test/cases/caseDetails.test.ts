@@ -155,7 +155,7 @@ describe('attachment tiles', () => {
         { fileType: 'doc', fileUrl: 'https://files.example/x.doc' },
         { fileType: 'mp3', fileUrl: 'https://files.example/a.mp3' },
       ],
-      [`media-icon ${staticImgHOST}video.png`, `media-icon ${staticImgHOST}audio.png`],
+      [`media-icon ${staticImgHOST}vedio.png`, `media-icon ${staticImgHOST}redio.png`],
     ],
     [
       'pictures that are no web address',

@@ -4,8 +4,9 @@ import { ownValue } from '@/common/guards'
 import { settings, staticImgHOST } from '@/common/settings'
 import { isWebAddress } from '@/common/webAddress'
 
-export const videoIconUrl = `${staticImgHOST}video.png`
-export const audioIconUrl = `${staticImgHOST}audio.png`
+// the static image host serves these two under their established file names
+export const videoIconUrl = `${staticImgHOST}vedio.png`
+export const audioIconUrl = `${staticImgHOST}redio.png`
 
 export { isWebAddress }
 
