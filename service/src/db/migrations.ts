@@ -1,15 +1,17 @@
+import { postgresDefinition } from './postgresSql.js'
+
+/**
+ * One list for both engines: `sql` is written for SQLite and rewritten for PostgreSQL, unless `postgres`
+ * gives PostgreSQL its own text where the two differ.
+ */
 export interface Migration {
   version: number
   name: string
   sql: string
+  postgres?: string
 }
 
-/** Applied in order; a released migration is never edited, only followed by a new one. */
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'accounts',
-    sql: `
+const ACCOUNTS = `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -46,7 +48,18 @@ export const migrations: Migration[] = [
         expires_at INTEGER NOT NULL,
         used_at INTEGER
       );
-    `,
+    `
+
+/** Applied in order; a released migration is never edited, only followed by a new one. */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    sql: ACCOUNTS,
+    // user names and staff numbers compare without case, as SQLite's NOCASE does
+    postgres: `
+      CREATE COLLATION IF NOT EXISTS nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+      ${postgresDefinition(ACCOUNTS)}`,
   },
   {
     version: 2,
@@ -273,6 +286,24 @@ export const migrations: Migration[] = [
       ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
       ALTER TABLE feedback ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
       CREATE INDEX cases_by_department ON cases(assigned_department, created_at);
+    `,
+  },
+  {
+    version: 23,
+    name: 'title search index',
+    // SQLite reads the few titles it holds; PostgreSQL finds titles by the letters and letter pairs in them,
+    // which serves Chinese words of any length, one letter included
+    sql: '',
+    postgres: `
+      CREATE FUNCTION search_grams(value TEXT) RETURNS TEXT[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+        SELECT COALESCE(array_agg(DISTINCT gram), '{}') FROM (
+          SELECT substr(lower(value), i, 1) AS gram FROM generate_series(1, length(value)) AS i
+          UNION ALL
+          SELECT substr(lower(value), i, 2) FROM generate_series(1, length(value) - 1) AS i
+        ) AS grams
+      $$;
+      CREATE INDEX articles_by_title_grams ON articles USING gin (search_grams(title));
+      CREATE INDEX reply_letters_by_title_grams ON reply_letters USING gin (search_grams(appeal_title));
     `,
   },
 ]
