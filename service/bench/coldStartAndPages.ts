@@ -13,7 +13,8 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../src/app.js'
-import { openDatabase, type Db } from '../src/db/database.js'
+import { type Db, prepared } from '../src/db/database.js'
+import { openDatabase } from '../src/db/open.js'
 import { issueToken } from '../src/accounts/tokens.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { loadSettings, serviceDir } from '../src/settings.js'
@@ -100,16 +101,17 @@ async function coldStarts(dir: string): Promise<Record<string, number[]>> {
 const CASES = 1000
 const PAGE_SIZE = 20
 
-function addCases(db: Db, userId: number, now: number): void {
-  const insert = db.prepare(
+async function addCases(db: Db, userId: number, now: number): Promise<void> {
+  const insert = prepared(
+    db,
     `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
        enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description,
        appeal_progress, created_at)
      VALUES (?, ?, ?, '张岚', 'M', '13800138000', '', '', '', '1', '', '2', '1', ?, '1', '', '', '描述', ?, ?)`,
   )
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < CASES; i++) {
-      insert.run(
+      await insert.run(
         `BENCH${i}`,
         userId,
         String((i % 3) + 1),
@@ -118,7 +120,7 @@ function addCases(db: Db, userId: number, now: number): void {
         now - i * 60_000,
       )
     }
-  })()
+  })
 }
 
 /** Median microseconds of one case-list request for page 1 and page 50 of 1000 cases. */
@@ -128,12 +130,12 @@ async function deepPage(dir: string): Promise<Record<string, number>> {
     UPLOAD_DIR: path.join(dir, 'files'),
     APP_DIST: path.join(dir, 'no-app'),
   })
-  const db = openDatabase(settings.dbPath)
+  const db = await openDatabase(settings)
   const ctx = { db, settings, now: Date.now }
   await seedDemoData(ctx)
-  const userId = db.prepare<[], { id: number }>('SELECT id FROM users').get()?.id ?? 0
-  addCases(db, userId, Date.now())
-  const token = issueToken(ctx, userId)
+  const userId = (await prepared<[], { id: number }>(db, 'SELECT id FROM users').get())?.id ?? 0
+  await addCases(db, userId, Date.now())
+  const token = await issueToken(ctx, userId)
   const app = await buildApp({ settings, db, print: () => undefined })
   const time = async (pageNum: number, extra = ''): Promise<number> => {
     const url = `/web/clmessage/submitPage?pageSize=${PAGE_SIZE}&pageNum=${pageNum}${extra}`
@@ -160,7 +162,7 @@ async function deepPage(dir: string): Promise<Record<string, number>> {
     }
   } finally {
     await app.close()
-    db.close()
+    await db.close()
   }
 }
 

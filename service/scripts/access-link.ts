@@ -6,6 +6,6 @@ const { positionals } = parseArgs({ allowPositionals: true })
 const mobile = positionals[0]
 if (!mobile) usage('npm run access-link -w service -- <mobile>')
 
-await runOperatorCommand((ctx) => {
-  console.log(accessLinkAddress(ctx, createAccessLink(ctx, mobile)))
+await runOperatorCommand(async (ctx) => {
+  console.log(accessLinkAddress(ctx, await createAccessLink(ctx, mobile)))
 })

@@ -9,7 +9,7 @@ const { positionals, values } = parseArgs({
 const orderId = positionals[0]
 if (!orderId || !values.department) usage('npm run assign -w service -- <orderId> --department <name>')
 
-await runOperatorCommand((ctx) => {
-  assignCase(ctx, orderId, values.department ?? '')
+await runOperatorCommand(async (ctx) => {
+  await assignCase(ctx, orderId, values.department ?? '')
   console.log(`已转办办件 ${orderId.trim()} 至 ${values.department?.trim()}`)
 })

@@ -6,8 +6,8 @@ import { attachmentLine, limitOf, oneLine } from './listing.js'
 const { values } = parseArgs({ options: { limit: { type: 'string' } } })
 const limit = limitOf(values.limit)
 
-await runOperatorCommand((ctx) => {
-  const rows = recentFeedback(ctx.db, limit)
+await runOperatorCommand(async (ctx) => {
+  const rows = await recentFeedback(ctx.db, limit)
   if (rows.length === 0) console.log('没有反馈')
   for (const row of rows) {
     const contact = row.loginPhone === '' ? '' : ` ${row.loginPhone}`

@@ -10,8 +10,8 @@ const limit = limitOf(values.limit)
 if (category !== undefined && !['1', '2', '3'].includes(category))
   usage('npm run letters -w service -- [--category 1|2|3] [--limit 20]')
 
-await runOperatorCommand((ctx) => {
-  const cases = recentCases(ctx.db, { category, limit })
+await runOperatorCommand(async (ctx) => {
+  const cases = await recentCases(ctx.db, { category, limit })
   if (cases.length === 0) console.log('没有办件')
   for (const c of cases) {
     console.log(

@@ -17,8 +17,8 @@ if (!title || !content) {
   )
 }
 
-await runOperatorCommand((ctx) => {
-  const registered = registerPackage(ctx, { ...values, title, content })
+await runOperatorCommand(async (ctx) => {
+  const registered = await registerPackage(ctx, { ...values, title, content })
   console.log(`已登记安装包版本 ${registered.version}`)
   console.log(`下载地址：${packageAddress(ctx, registered)}`)
 })

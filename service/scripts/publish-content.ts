@@ -7,7 +7,7 @@ const { positionals } = parseArgs({ allowPositionals: true })
 const file = positionals[0]
 if (!file) usage('npm run publish-content -w service -- <file.json>（{"articles":[…],"replyLetters":[…]}）')
 
-await runOperatorCommand((ctx) => {
+await runOperatorCommand(async (ctx) => {
   const publication = JSON.parse(fs.readFileSync(file, 'utf8')) as Publication
-  console.log(JSON.stringify(publish(ctx.db, ctx.now(), publication)))
+  console.log(JSON.stringify(await publish(ctx.db, ctx.now(), publication)))
 })

@@ -10,8 +10,8 @@ if (satisfaction !== undefined && !isSatisfaction(satisfaction)) {
   usage('npm run ratings -w service -- [--satisfaction 1|2|3] [--limit N]')
 }
 
-await runOperatorCommand((ctx) => {
-  const rows = recentRatings(ctx.db, { satisfaction, limit })
+await runOperatorCommand(async (ctx) => {
+  const rows = await recentRatings(ctx.db, { satisfaction, limit })
   if (rows.length === 0) console.log('没有评价')
   for (const row of rows) {
     const reopened = row.reopened ? '  已申请重新办理' : ''

@@ -9,8 +9,8 @@ const { positionals, values } = parseArgs({
 const orderId = positionals[0]
 if (!orderId) usage('npm run reply -w service -- <orderId> [--department <name>] [--content <text>]')
 
-await runOperatorCommand((ctx) => {
-  const reply = replyToCase(ctx, orderId, values)
+await runOperatorCommand(async (ctx) => {
+  const reply = await replyToCase(ctx, orderId, values)
   console.log(`已回复办件 ${reply.orderId}，状态：办理完结(20)`)
   console.log(`回复部门：${reply.replyDepartment}`)
   console.log(`回复时间：${reply.replyTime}`)

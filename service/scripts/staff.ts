@@ -36,7 +36,7 @@ await runOperatorCommand(async (ctx) => {
     console.log(`已重置工号 ${staffNo.trim()} 的密码`)
     printPassword(password)
   } else {
-    disableStaff(ctx, COMMAND_ACTOR, staffNo)
+    await disableStaff(ctx, COMMAND_ACTOR, staffNo)
     console.log(`已停用工号 ${staffNo.trim()}`)
   }
 })

@@ -1,5 +1,5 @@
 import type { CoreContext } from './context.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase } from './db/open.js'
 import { Refusal } from './http/envelope.js'
 import { seedDemoData } from './seed/seed.js'
 import { loadSettings } from './settings.js'
@@ -10,7 +10,7 @@ import { loadSettings } from './settings.js'
  */
 export async function runOperatorCommand(command: (ctx: CoreContext) => void | Promise<void>): Promise<void> {
   const settings = loadSettings()
-  const db = openDatabase(settings.dbPath)
+  const db = await openDatabase(settings)
   const ctx: CoreContext = { db, settings, now: Date.now }
   try {
     await seedDemoData(ctx)
@@ -20,7 +20,7 @@ export async function runOperatorCommand(command: (ctx: CoreContext) => void | P
     console.error(error.message)
     process.exitCode = 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

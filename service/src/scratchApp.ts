@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.js'
-import { openDatabase, type Db } from './db/database.js'
+import type { Db } from './db/database.js'
+import { openDatabase } from './db/open.js'
 import { loadSettings, type Settings } from './settings.js'
 
 /** Settings that keep the database, the uploads and the built app under `dir`. */
@@ -23,7 +24,7 @@ export async function withScratchApp<T>(
 ): Promise<T> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-scratch-'))
   const settings = settingsUnder(work)
-  const db = openDatabase(settings.dbPath)
+  const db = await openDatabase(settings)
   try {
     const app = await buildApp({ ...options, settings, db })
     try {
@@ -33,7 +34,7 @@ export async function withScratchApp<T>(
       await app.close()
     }
   } finally {
-    db.close()
+    await db.close()
     fs.rmSync(work, { recursive: true, force: true })
   }
 }

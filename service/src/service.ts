@@ -1,5 +1,5 @@
 import { buildApp } from './app.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase } from './db/open.js'
 import { ConsoleLogController, consoleLogger } from './http/consoleLog.js'
 import { withScratchApp } from './scratchApp.js'
 import { seedDemoData } from './seed/seed.js'
@@ -31,7 +31,7 @@ function settingsOrExit(): Settings {
  */
 export async function start(): Promise<void> {
   const settings = settingsOrExit()
-  const db = openDatabase(settings.dbPath)
+  const db = await openDatabase(settings)
   await seedDemoData({ db, settings, now: Date.now })
 
   const app = await buildApp({
@@ -54,7 +54,7 @@ export async function start(): Promise<void> {
       process.exit(1)
     }, STOP_GRACE_MS).unref()
     await app.close()
-    db.close()
+    await db.close()
     process.exit(0)
   }
   process.once('SIGINT', () => void stop('SIGINT'))

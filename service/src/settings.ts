@@ -10,6 +10,11 @@ export interface Settings {
   host: string
   port: number
   dbPath: string
+  /** A postgres:// address: the service then keeps its data in PostgreSQL instead of the file at `dbPath`. */
+  databaseUrl: string
+  /** Connections to PostgreSQL that one instance opens at most. */
+  databasePoolSize: number
+  /** Shared by every instance of one service (a mounted volume when there are several). */
   uploadDir: string
   appDist: string
   /** The built staff console, served at /console/. */
@@ -143,6 +148,24 @@ function limits(env: Env): Limits {
     orphanGraceMs: positiveNumber(env, 'UPLOAD_ORPHAN_GRACE_HOURS', 24) * 3_600_000,
     sweepIntervalMs: positiveNumber(env, 'UPLOAD_SWEEP_MINUTES', 60) * 60_000,
   }
+}
+
+/** Empty, or a PostgreSQL address; a refused one is not repeated, as it may hold a password. */
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '')
+  if (value === '') return ''
+  let protocol = ''
+  try {
+    protocol = new URL(value).protocol
+  } catch {
+    // told below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'Setting DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/hotline',
+    )
+  }
+  return value
 }
 
 function origin(env: Env, name: string, fallback: string): string {
@@ -283,6 +306,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     dbPath: path.resolve(text(env, 'SERVICE_DB', path.join(serviceDir, 'data', 'hotline.sqlite'))),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(serviceDir, 'data', 'files'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceDir, '..', 'app', 'dist'))),
     consoleDist: path.resolve(text(env, 'CONSOLE_DIST', path.join(serviceDir, '..', 'console', 'dist'))),

@@ -2,6 +2,7 @@ import { recentFeedback } from '../src/content/feedback.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Profile } from '../src/accounts/users.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
+import { prepared } from '../src/db/database.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -421,9 +422,10 @@ describe('account cancellation', () => {
 
     expect((await h.post('/web/cluser/userInfo', {}, token)).body.resultCode).toBe(2001)
     await expect(h.login(NEW_MOBILE, 'Passw0rd!')).rejects.toThrow('手机号或密码错误')
-    const left = h.db
-      .prepare('SELECT (SELECT COUNT(*) FROM cases) + (SELECT COUNT(*) FROM uploads) AS n')
-      .get()
+    const left = await prepared(
+      h.db,
+      'SELECT (SELECT COUNT(*) FROM cases) + (SELECT COUNT(*) FROM uploads) AS n',
+    ).get()
     expect(left).toEqual({ n: 0 })
     expect((await h.app.inject({ url: `/img/files/${stored[0]}` })).statusCode).toBe(404)
   })
@@ -444,7 +446,9 @@ describe('account cancellation', () => {
     const demoToken = await h.login()
     const [demoImage] = (await h.upload(TINY_PNG)).body.result ?? []
     await h.post('/web/CfgFeedback/save', { ...feedback, image: demoImage }, demoToken)
-    const { id } = h.db.prepare('SELECT id FROM users WHERE mobile = ?').get(NEW_MOBILE) as { id: number }
+    const { id } = (await prepared(h.db, 'SELECT id FROM users WHERE mobile = ?').get(NEW_MOBILE)) as {
+      id: number
+    }
     const cancel = async (msgCode: string) =>
       (await h.post('/web/cluser/appLogOff', { userName: NEW_MOBILE, msgCode }, token)).body
 
@@ -454,8 +458,12 @@ describe('account cancellation', () => {
     expect((await h.post('/web/cluser/userInfo', {}, token)).body.resultCode).toBe(0)
     expect((await cancel(msgCode)).resultCode).toBe(0)
 
-    const count = (table: string) =>
-      (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n
+    const count = async (table: string) =>
+      (
+        (await prepared(h.db, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id)) as {
+          n: number
+        }
+      ).n
     expect(['feedback', 'cases', 'tokens', 'access_links'].map(count)).toEqual([0, 0, 0, 0])
     const served = async (file?: string) => (await h.app.inject({ url: `/img/files/${file}` })).statusCode
     expect([await served(avatar), await served(image), await served(demoImage)]).toEqual([404, 404, 200])
@@ -478,7 +486,7 @@ describe('feedback', () => {
         .resultCode,
     ).toBe(0)
     // The operator's listing, newest first, with the stored image's path.
-    expect(recentFeedback(h.core.db, 20).map((row) => [row.loginPhone, row.image])).toEqual([
+    expect((await recentFeedback(h.core.db, 20)).map((row) => [row.loginPhone, row.image])).toEqual([
       ['13900000000', ''],
       ['', image?.[0]],
     ])

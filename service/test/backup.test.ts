@@ -6,35 +6,38 @@ import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backupDatabase } from '../src/db/backup.js'
-import { openDatabase, type Db } from '../src/db/database.js'
+import { prepared } from '../src/db/database.js'
+import { openSqlite, type SqliteDb } from '../src/db/sqlite.js'
 import { serviceDir } from '../src/settings.js'
 
 let dir: string
-let db: Db
-beforeEach(() => {
+let db: SqliteDb
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-backup-'))
-  db = openDatabase(path.join(dir, 'hotline.sqlite'))
+  db = await openSqlite(path.join(dir, 'hotline.sqlite'))
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-function addArticles(count: number, from = 0): void {
-  const insert = db.prepare(
+async function addArticles(count: number, from = 0): Promise<void> {
+  const insert = prepared(
+    db,
     "INSERT INTO articles (column_id, title, content, release_unit, created_at) VALUES (1, ?, ?, 'u', 0)",
   )
-  db.transaction(() => {
-    for (let i = from; i < from + count; i++) insert.run(`t${i}`, 'x'.repeat(2000))
-  })()
+  await db.transaction(async () => {
+    for (let i = from; i < from + count; i++) await insert.run(`t${i}`, 'x'.repeat(2000))
+  })
 }
 
 describe('database backup', () => {
   it('copies a consistent database while writes go on, and the copy opens as a service database', async () => {
-    addArticles(3000)
+    await addArticles(3000)
     let written = 3000
+    const writes: Promise<void>[] = []
     const writer = setInterval(() => {
-      addArticles(50, written)
+      writes.push(addArticles(50, written))
       written += 50
     }, 1)
     const file = path.join(dir, 'copies', 'hotline-backup.sqlite')
@@ -42,6 +45,7 @@ describe('database backup', () => {
       await backupDatabase(db, file)
     } finally {
       clearInterval(writer)
+      await Promise.all(writes)
     }
     const copy = new Database(file, { readonly: true })
     try {
@@ -51,7 +55,7 @@ describe('database backup', () => {
       expect(n).toBeGreaterThanOrEqual(3000)
       expect((n - 3000) % 50).toBe(0)
       expect(copy.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual(
-        db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get(),
+        await prepared(db, 'SELECT MAX(version) AS v FROM schema_migrations').get(),
       )
     } finally {
       copy.close()
@@ -67,7 +71,7 @@ describe('database backup', () => {
   })
 
   it('runs as the backup command on the database the settings name', async () => {
-    addArticles(10)
+    await addArticles(10)
     const file = path.join(dir, 'by-command.sqlite')
     const { stdout } = await promisify(execFile)(
       process.execPath,

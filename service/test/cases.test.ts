@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { acceptCase, assignCase } from '../src/cases/handling.js'
 import { replyToCase } from '../src/cases/reply.js'
 import { caseSteps } from '../src/cases/steps.js'
-import Database from 'better-sqlite3'
-import { migrate } from '../src/db/database.js'
+import { prepared } from '../src/db/database.js'
+import { openTestDatabase } from './testDatabase.js'
 import { migrations } from '../src/db/migrations.js'
 import { recentCases, type CaseDetail, type CaseRow } from '../src/cases/queries.js'
 import type { Counts } from '../src/cases/statistics.js'
@@ -168,7 +168,7 @@ describe('the operator’s listing', () => {
     const letter = (await submit({ category: 2, theme: '给市长的信', files, filesCode: files })).body.result
     h.advance(1000)
     const message = (await submit({ category: 1, theme: '留言' })).body.result
-    const letters = recentCases(h.core.db, { category: '2', limit: 20 })
+    const letters = await recentCases(h.core.db, { category: '2', limit: 20 })
     expect(letters).toEqual([
       {
         orderId: letter,
@@ -180,7 +180,9 @@ describe('the operator’s listing', () => {
         files,
       },
     ])
-    expect(recentCases(h.core.db, { limit: 1 }).map((c) => [c.orderId, c.files])).toEqual([[message, []]])
+    expect((await recentCases(h.core.db, { limit: 1 })).map((c) => [c.orderId, c.files])).toEqual([
+      [message, []],
+    ])
   })
 })
 
@@ -201,7 +203,7 @@ describe('my cases', () => {
     expect(finished?.theme).toBe('第三件')
     const orderId = (await h.get<CaseDetail>('/web/clmessage/getById', { id: finished?.id ?? 0 }, token)).body
       .result?.orderId
-    replyToCase(h.core, orderId ?? '')
+    await replyToCase(h.core, orderId ?? '')
 
     const inHandling = await myCases({ category: '3', appealProgress: 10 })
     expect(inHandling.rows.map((row) => row.theme)).toEqual(['第二件', '第一件'])
@@ -239,7 +241,10 @@ describe('handling replies', () => {
   it('finishes a case with the department’s reply', async () => {
     const orderId = (await submit()).body.result ?? ''
     h.advance(3_600_000)
-    const reply = replyToCase(h.core, orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
+    const reply = await replyToCase(h.core, orderId, {
+      department: '岚湖区城市管理局',
+      content: '已修复路灯',
+    })
     expect(reply).toEqual({
       orderId,
       replyDepartment: '岚湖区城市管理局',
@@ -257,28 +262,35 @@ describe('handling replies', () => {
 
   it('gives a default department and text and refuses unknown case codes', async () => {
     const orderId = (await submit()).body.result ?? ''
-    expect(replyToCase(h.core, orderId).replyDepartment).not.toBe('')
-    expect(() => replyToCase(h.core, 'CL20000101000001')).toThrow('办件 CL20000101000001 不存在')
+    expect((await replyToCase(h.core, orderId)).replyDepartment).not.toBe('')
+    await expect(await replyToCase(h.core, 'CL20000101000001')).rejects.toThrow(
+      '办件 CL20000101000001 不存在',
+    )
   })
 })
 
 describe('the steps of a case', () => {
-  const stepsOf = (orderId: string) =>
-    caseSteps(
-      h.core.db,
-      h.core.db.prepare<[string], { id: number }>('SELECT id FROM cases WHERE order_id = ?').get(orderId)
-        ?.id ?? 0,
+  const stepsOf = async (orderId: string) =>
+    (
+      await caseSteps(
+        h.core.db,
+        (
+          await prepared<[string], { id: number }>(h.core.db, 'SELECT id FROM cases WHERE order_id = ?').get(
+            orderId,
+          )
+        )?.id ?? 0,
+      )
     ).map(({ time, kind, department }) => [time, kind, department])
 
   it('records submission, acceptance, the department it went to, the reply and the close', async () => {
     const orderId = (await submit()).body.result ?? ''
     h.advance(60_000)
-    assignCase(h.core, orderId, ' 岚湖区城市管理局 ')
+    await assignCase(h.core, orderId, ' 岚湖区城市管理局 ')
     h.advance(60_000)
-    acceptCase(h.core, orderId)
+    await acceptCase(h.core, orderId)
     h.advance(60_000)
-    replyToCase(h.core, orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
-    expect(stepsOf(orderId)).toEqual([
+    await replyToCase(h.core, orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
+    expect(await stepsOf(orderId)).toEqual([
       ['2026-03-16 10:00:00', 'submit', ''],
       ['2026-03-16 10:01:00', 'accept', ''],
       ['2026-03-16 10:01:00', 'assign', '岚湖区城市管理局'],
@@ -287,35 +299,39 @@ describe('the steps of a case', () => {
     ])
   })
 
-  it('gives cases stored before steps were kept their submission and reply', () => {
-    const db = new Database(':memory:')
-    migrate(
-      db,
-      migrations.filter((migration) => migration.version < 21),
+  it('gives cases stored before steps were kept their submission and reply', async () => {
+    const { db, drop } = await openTestDatabase(migrations.filter((migration) => migration.version < 21))
+    await db.run(
+      "INSERT INTO users (id, user_name, mobile, password_hash, created_at) VALUES (1, 'u', '13800000000', 'x', 0)",
+      [],
     )
-    db.exec(`INSERT INTO users (id, user_name, mobile, password_hash, created_at) VALUES (1, 'u', '13800000000', 'x', 0);
-      INSERT INTO cases (id, order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+    await db.run(
+      `INSERT INTO cases (id, order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
         enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description,
         appeal_progress, reply_department, reply_time, created_at)
       VALUES (1, 'CL1', 1, '3', 'u', 'M', '', '', '', '', '1', '', '2', '1', 't', '03', '', '', 'd', 20, '岚湖区城市管理局', 7200000, 3600000),
-             (2, 'CL2', 1, '3', 'u', 'M', '', '', '', '', '1', '', '2', '1', 't', '03', '', '', 'd', 10, '', NULL, 3600000)`)
-    migrate(db)
-    expect(caseSteps(db, 1).map((step) => [step.kind, step.department])).toEqual([
+             (2, 'CL2', 1, '3', 'u', 'M', '', '', '', '', '1', '', '2', '1', 't', '03', '', '', 'd', 10, '', NULL, 3600000)`,
+      [],
+    )
+    await db.migrate()
+    expect((await caseSteps(db, 1)).map((step) => [step.kind, step.department])).toEqual([
       ['submit', ''],
       ['reply', '岚湖区城市管理局'],
       ['close', ''],
     ])
-    expect(caseSteps(db, 2).map((step) => step.kind)).toEqual(['submit'])
-    db.close()
+    expect((await caseSteps(db, 2)).map((step) => step.kind)).toEqual(['submit'])
+    await drop()
   })
 
   it('refuses to pass on a finished or unknown case, or to no department', async () => {
     const orderId = (await submit()).body.result ?? ''
-    expect(() => assignCase(h.core, orderId, '  ')).toThrow('请填写转办部门')
-    replyToCase(h.core, orderId)
-    expect(() => assignCase(h.core, orderId, '岚湖区城市管理局')).toThrow(`办件 ${orderId} 已办结`)
-    expect(() => acceptCase(h.core, 'CL20000101000001')).toThrow('办件 CL20000101000001 不存在')
-    expect(stepsOf(orderId).map(([, kind]) => kind)).toEqual(['submit', 'accept', 'reply', 'close'])
+    await expect(await assignCase(h.core, orderId, '  ')).rejects.toThrow('请填写转办部门')
+    await replyToCase(h.core, orderId)
+    await expect(await assignCase(h.core, orderId, '岚湖区城市管理局')).rejects.toThrow(
+      `办件 ${orderId} 已办结`,
+    )
+    await expect(await acceptCase(h.core, 'CL20000101000001')).rejects.toThrow('办件 CL20000101000001 不存在')
+    expect((await stepsOf(orderId)).map(([, kind]) => kind)).toEqual(['submit', 'accept', 'reply', 'close'])
   })
 })
 
@@ -332,7 +348,7 @@ describe('acceptance statistics', () => {
     await submit()
     h.setDate(2026, 3, 2)
     const finishedCode = (await submit()).body.result ?? ''
-    replyToCase(h.core, finishedCode)
+    await replyToCase(h.core, finishedCode)
     h.setDate(2026, 3, 16, 8)
     await submit()
     await submit({ theme: '同一天的另一件事' })
@@ -351,14 +367,14 @@ describe('acceptance statistics', () => {
 })
 
 describe('repeated appeals', () => {
-  function stored(): number {
-    return (h.db.prepare('SELECT COUNT(*) AS n FROM cases').get() as { n: number }).n
+  async function stored(): Promise<number> {
+    return ((await prepared(h.db, 'SELECT COUNT(*) AS n FROM cases').get()) as { n: number }).n
   }
 
   it('stores a double tap once and answers both taps with the first case code', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => submit()))
     expect(new Set(answers.map((answer) => answer.body.result))).toEqual(new Set(['CL20260316000001']))
-    expect(stored()).toBe(1)
+    expect(await stored()).toBe(1)
   })
 
   it('answers a retry within 10 seconds with the first code, and stores the same appeal again after', async () => {
@@ -367,7 +383,7 @@ describe('repeated appeals', () => {
     expect((await submit()).body.result).toBe(first)
     h.advance(1_500)
     expect((await submit()).body.result).toBe('CL20260316000002')
-    expect(stored()).toBe(2)
+    expect(await stored()).toBe(2)
   })
 
   it.each([

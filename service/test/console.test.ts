@@ -13,7 +13,9 @@ import type { QueueRow } from '../src/console/caseQueue.js'
 import type { StaffCase } from '../src/console/caseWork.js'
 import { SESSION_COOKIE } from '../src/staff/sessions.js'
 import { checkStaffSignIn } from '../src/staff/signIn.js'
-import { openDatabase } from '../src/db/database.js'
+import { prepared } from '../src/db/database.js'
+import { openDatabase } from '../src/db/open.js'
+import { openSqlite } from '../src/db/sqlite.js'
 import { settingsUnder } from '../src/scratchApp.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { serviceDir } from '../src/settings.js'
@@ -103,7 +105,7 @@ describe('signing in to the console', () => {
     expect(
       (await h.post('/console/api/signIn', { staffNo: 'nobody', password: NEW_PASSWORD })).body.resultMessage,
     ).toBe('工号或密码错误')
-    disableStaff(h.core, COMMAND_ACTOR, 'op1')
+    await disableStaff(h.core, COMMAND_ACTOR, 'op1')
     expect((await client.get('/console/api/home')).body.resultCode).toBe(ResultCode.loginRequired)
     expect(
       (await h.post('/console/api/signIn', { staffNo: 'op1', password: NEW_PASSWORD })).body.resultMessage,
@@ -321,9 +323,10 @@ describe('handling cases', () => {
     const orderId = await submitAppeal()
     await operator.post('/console/api/case/reply', { orderId, department: '热线', content: '第一次答复' })
     const reopenedAt = h.now + 60_000
-    h.db
-      .prepare('UPDATE cases SET appeal_progress = 10, reopened_at = ?, reopen_reason = ? WHERE order_id = ?')
-      .run(reopenedAt, '没有解决', orderId)
+    await prepared(
+      h.db,
+      'UPDATE cases SET appeal_progress = 10, reopened_at = ?, reopen_reason = ? WHERE order_id = ?',
+    ).run(reopenedAt, '没有解决', orderId)
     h.advance(120_000)
     const reopened = await detail(operator, orderId)
     expect(reopened.result).toMatchObject({ stateName: '重新办理', reopenReason: '没有解决' })
@@ -513,7 +516,10 @@ describe('publishing, feedback and figures', () => {
     await submitAppeal('二', '2')
     await operator.post('/console/api/case/assign', { orderId: a, department: '住建局' })
     await operator.post('/console/api/case/reply', { orderId: a, department: '住建局', content: '好' })
-    h.db.prepare("UPDATE cases SET satisfaction = '满意', evaluated_at = ? WHERE order_id = ?").run(h.now, a)
+    await prepared(h.db, "UPDATE cases SET satisfaction = '满意', evaluated_at = ? WHERE order_id = ?").run(
+      h.now,
+      a,
+    )
 
     const panel = await h.get<[{ allCountList: [{ incomingMssage: number; settlement: number }] }]>(
       '/web/index/appealType',
@@ -572,7 +578,7 @@ describe('the staff command and the demo admin', () => {
       )
       const first = oneTime(added.stdout)
       expect(first).toMatch(/^\S{14}$/)
-      const db = openDatabase(env.SERVICE_DB)
+      const db = await openSqlite(env.SERVICE_DB)
       const core = { db, settings: h.settings, now: Date.now }
       try {
         expect((await checkStaffSignIn(core, 'zj01', first)).department).toBe('住建局')
@@ -582,7 +588,7 @@ describe('the staff command and the demo admin', () => {
         await staff('disable', 'zj01')
         await expect(checkStaffSignIn(core, 'zj01', second)).rejects.toThrow('该账号已停用')
       } finally {
-        db.close()
+        await db.close()
       }
       await expect(staff('add', 'zj02', '--name', '王', '--role', 'department')).rejects.toMatchObject({
         stderr: expect.stringContaining('部门账号须填写所属部门') as unknown,
@@ -600,12 +606,12 @@ describe('the staff command and the demo admin', () => {
     expect((await admin.get('/console/api/staff')).body.resultCode).toBe(0)
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-production-'))
     const settings = settingsUnder(dir, PRODUCTION)
-    const db = openDatabase(settings.dbPath)
+    const db = await openDatabase(settings)
     try {
       await seedDemoData({ db, settings, now: Date.now })
-      expect(db.prepare('SELECT COUNT(*) AS n FROM staff').get()).toEqual({ n: 0 })
+      expect(await prepared(db, 'SELECT COUNT(*) AS n FROM staff').get()).toEqual({ n: 0 })
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

@@ -4,7 +4,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDatabase, type Db } from '../src/db/database.js'
+import type { Db } from '../src/db/database.js'
+import { openDatabase } from '../src/db/open.js'
 import { ConsoleLogController, consoleLogger, readableLine } from '../src/http/consoleLog.js'
 import { settingsUnder } from '../src/scratchApp.js'
 import type { LogLevel } from '../src/settings.js'
@@ -15,7 +16,7 @@ let dir = ''
 
 afterEach(async () => {
   await app?.close()
-  db?.close()
+  await db?.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -23,12 +24,13 @@ afterEach(async () => {
 async function serviceWithConsole(level: LogLevel): Promise<{ app: FastifyInstance; lines: string[] }> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-console-'))
   const settings = settingsUnder(dir)
-  db = openDatabase(settings.dbPath)
+  const opened = await openDatabase(settings)
+  db = opened
   const lines: string[] = []
   const capture = (text: string): void => void lines.push(...text.split('\n').filter((line) => line !== ''))
   app = await buildApp({
     settings,
-    db,
+    db: opened,
     print: capture,
     logger: consoleLogger(level, capture),
     logController: new ConsoleLogController(),

@@ -163,7 +163,7 @@ describe('publishing', () => {
   it('publishes articles and letters as given, bodies unchanged, and refuses one without a title', async () => {
     const { publish } = await import('../src/content/publishing.js')
     const body = '<p title="a &quot;b&quot;">正文</p>\n<img src="https://x.example/a.png">'
-    const ids = publish(h.core.db, Date.UTC(2001, 0, 1), {
+    const ids = await publish(h.core.db, Date.UTC(2001, 0, 1), {
       articles: [{ title: '操作员发布的文章', content: body, sourceLink: '澄岚日报' }],
       replyLetters: [
         { appealTitle: '操作员发布的回音', appealDesc: '诉求', replyPerson: '某局', replyDesc: '答复' },
@@ -179,6 +179,8 @@ describe('publishing', () => {
       await h.post<ReplyLetter>('/web/index/getAppCfgAppealReplyRes', { id: ids.replyLetters[0] })
     ).body.result
     expect(letter).toMatchObject({ appealTitle: '操作员发布的回音', replyDesc: '答复', isStatic: 1 })
-    expect(() => publish(h.core.db, 0, { articles: [{ title: '', content: 'x' }] })).toThrow('缺少文章标题')
+    await expect(await publish(h.core.db, 0, { articles: [{ title: '', content: 'x' }] })).rejects.toThrow(
+      '缺少文章标题',
+    )
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness, PRODUCTION } from './harness.js'
+import { prepared } from '../src/db/database.js'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -82,7 +83,7 @@ describe('the demo resident in production', () => {
   it('is never made', async () => {
     h = await Harness.start(PRODUCTION)
     await seedDemoData(h.core)
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await prepared(h.db, 'SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
   })
 
   it('is disabled on a database once used in development, its logins ended', async () => {
@@ -138,7 +139,7 @@ describe('health', () => {
   it('is not ready once the database is gone', async () => {
     h = await Harness.start()
     const db = h.db
-    db.close()
+    await db.close()
     const ready = await h.app.inject({ url: '/readyz' })
     expect(ready.statusCode).toBe(503)
     expect(ready.json()).toMatchObject({ database: false })

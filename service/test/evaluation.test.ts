@@ -42,7 +42,7 @@ async function file(as = token): Promise<Filed> {
 async function answered(as = token): Promise<Filed> {
   const filed = await file(as)
   h.advance(60_000)
-  replyToCase(h.core, filed.orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
+  await replyToCase(h.core, filed.orderId, { department: '岚湖区城市管理局', content: '已修复路灯' })
   h.advance(60_000)
   return filed
 }
@@ -65,9 +65,9 @@ describe('the timeline of a case', () => {
   it('lists every step in the resident’s words, oldest first, with the department', async () => {
     const { orderId, id } = await file()
     h.advance(60_000)
-    assignCase(h.core, orderId, '岚湖区城市管理局')
+    await assignCase(h.core, orderId, '岚湖区城市管理局')
     h.advance(60_000)
-    replyToCase(h.core, orderId, { department: '岚湖区城市管理局' })
+    await replyToCase(h.core, orderId, { department: '岚湖区城市管理局' })
     expect((await timeline(id)).result).toEqual([
       { time: '2026-03-16 10:00:00', kind: 'submit', text: '诉求已提交', department: '' },
       { time: '2026-03-16 10:01:00', kind: 'accept', text: '已受理', department: '' },
@@ -155,7 +155,7 @@ describe('asking for a case to be handled again', () => {
     expect((await evaluate(id, '1')).body).toEqual(refusedWith('诉求尚未办结'))
 
     h.advance(DAY)
-    replyToCase(h.core, orderId, { content: '已更换灯具' })
+    await replyToCase(h.core, orderId, { content: '已更换灯具' })
     h.advance(60_000)
     expect((await details(id)).result).toMatchObject({ evaluation: null, reopenable: false })
     await evaluate(id, '3', '仍不满意')

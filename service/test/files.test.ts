@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT_BYTES } from '../src/files/uploads.js'
 import { Harness, TINY_PNG } from './harness.js'
 import { heicPhoto } from './heif.js'
+import { prepared } from '../src/db/database.js'
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name))
 
@@ -56,7 +57,7 @@ describe('uploads', () => {
     const stored =
       (await h.upload(fileOf(head, Math.max(64, head.length)), 'attachment.bin')).body.result?.[0] ?? ''
     expect(stored.endsWith(`.${extension}`)).toBe(true)
-    expect(h.db.prepare('SELECT kind FROM uploads WHERE path = ?').get(stored)).toEqual({ kind })
+    expect(await prepared(h.db, 'SELECT kind FROM uploads WHERE path = ?').get(stored)).toEqual({ kind })
   })
 
   it.each([
@@ -116,14 +117,14 @@ describe('uploads', () => {
     expect(answer.statusCode).toBeLessThan(500)
     expect(answer.json()).toMatchObject({ resultCode: expect.any(Number) as unknown, result: null })
     expect(answer.json<{ resultCode: number }>().resultCode).not.toBe(0)
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await prepared(h.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
   it('refuses a second file in one upload and keeps neither', async () => {
     const body = part('files', 'a.png') + png + '\r\n' + part('files', 'b.png') + png + '\r\n--b0undary--\r\n'
     const answer = await multipart(Buffer.from(body, 'latin1'))
     expect(answer.json()).toEqual({ resultCode: 4013, resultMessage: '每次只能上传一个文件', result: null })
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await prepared(h.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
     expect(fs.readdirSync(path.join(h.settings.uploadDir, 'upload', '202603'))).toEqual([])
   })
 

@@ -4,12 +4,14 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.js'
 import type { CoreContext } from '../src/context.js'
-import { openDatabase, type Db } from '../src/db/database.js'
+import type { Db } from '../src/db/database.js'
+import { openDatabase } from '../src/db/open.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { lazyCompilers } from '../src/http/validation.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { settingsUnder } from '../src/scratchApp.js'
 import type { Settings } from '../src/settings.js'
+import { freshDatabase } from './testDatabase.js'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'Demo@2026'
@@ -35,6 +37,7 @@ export class Harness {
     readonly db: Db,
     readonly settings: Settings,
     private readonly clock: { ms: number },
+    private readonly dropDatabase: () => Promise<void>,
   ) {}
 
   /** `options` add to the app's; validators are compiled, not taken from a build, unless given. */
@@ -43,13 +46,14 @@ export class Harness {
     options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
   ): Promise<Harness> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-test-'))
-    const settings = settingsUnder(dir, env)
-    const db = openDatabase(settings.dbPath)
+    const database = await freshDatabase()
+    const settings = settingsUnder(dir, { ...database.env, ...env })
+    const db = await openDatabase(settings)
     const clock = { ms: new Date(2026, 2, 16, 10, 0, 0).getTime() }
     const seedFilesDir = path.join(dir, 'seed-files')
     fs.mkdirSync(seedFilesDir)
     fs.writeFileSync(path.join(seedFilesDir, 'sample.txt'), 'seed file\n')
-    const harness = await Harness.serve(db, settings, clock, options)
+    const harness = await Harness.serve(db, settings, clock, database.drop, options)
     await seedDemoData(harness.core)
     return harness
   }
@@ -58,6 +62,7 @@ export class Harness {
     db: Db,
     settings: Settings,
     clock: { ms: number },
+    dropDatabase: () => Promise<void>,
     options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
   ): Promise<Harness> {
     const seedFilesDir = path.join(path.dirname(settings.dbPath), 'seed-files')
@@ -70,13 +75,13 @@ export class Harness {
       print: () => undefined,
       seedFilesDir,
     })
-    return new Harness(app, db, settings, clock)
+    return new Harness(app, db, settings, clock, dropDatabase)
   }
 
   /** The same database, files and clock served by a new service listening on a free port, as after a restart. */
   async restarted(): Promise<Harness> {
     await this.app.close()
-    const next = await Harness.serve(this.db, this.settings, this.clock)
+    const next = await Harness.serve(this.db, this.settings, this.clock, this.dropDatabase)
     await next.app.listen({ host: '127.0.0.1', port: 0 })
     return next
   }
@@ -101,7 +106,7 @@ export class Harness {
 
   async close(): Promise<void> {
     await this.app.close()
-    this.db.close()
+    await this.db.close()
     fs.rmSync(path.dirname(this.settings.dbPath), { recursive: true, force: true })
   }
 

@@ -4,6 +4,7 @@ import { articleListQuery } from '../src/content/articles.js'
 import { replyLetterListQuery } from '../src/content/replyLetters.js'
 import { pageStatements, type PagedQuery } from '../src/db/paged.js'
 import { Harness } from './harness.js'
+import { prepared } from '../src/db/database.js'
 
 let h: Harness
 let owner: number
@@ -11,28 +12,28 @@ let other: number
 /** The owner's cases as inserted: id, channel, state and time. */
 const inserted: { id: number; category: string; progress: number; createdAt: number }[] = []
 
-function addCase(
+async function addCase(
   userId: number,
   index: number,
   category: string,
   progress: number,
   createdAt: number,
-): number {
-  const { lastInsertRowid } = h.db
-    .prepare(
-      `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
+): Promise<number> {
+  const stored = await prepared<unknown[], { id: number }>(
+    h.db,
+
+    `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
          enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description,
          appeal_progress, created_at)
-       VALUES (?, ?, ?, '', 'M', '', '', '', '', '1', '', '2', '1', ?, '01', '', '', '', ?, ?)`,
-    )
-    .run(`T${userId}-${index}`, userId, category, `主题${index}`, progress, createdAt)
-  return Number(lastInsertRowid)
+       VALUES (?, ?, ?, '', 'M', '', '', '', '', '1', '', '2', '1', ?, '01', '', '', '', ?, ?) RETURNING id`,
+  ).get(`T${userId}-${index}`, userId, category, `主题${index}`, progress, createdAt)
+  return Number(stored?.id)
 }
 
 beforeAll(async () => {
   h = await Harness.start()
   await h.register('13900000001')
-  const ids = h.db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all()
+  const ids = await prepared<[], { id: number }>(h.db, 'SELECT id FROM users ORDER BY id').all()
   owner = ids[0]?.id ?? 0
   other = ids[1]?.id ?? 0
   for (let i = 0; i < 30; i++) {
@@ -40,8 +41,13 @@ beforeAll(async () => {
     const progress = i % 4 === 0 ? 20 : 10
     // pairs of cases share a time, so the order falls back to the id
     const createdAt = h.now - Math.floor(i / 2) * 60_000
-    inserted.push({ id: addCase(owner, i, category, progress, createdAt), category, progress, createdAt })
-    addCase(other, i, category, progress, createdAt)
+    inserted.push({
+      id: await addCase(owner, i, category, progress, createdAt),
+      category,
+      progress,
+      createdAt,
+    })
+    await addCase(other, i, category, progress, createdAt)
   }
 })
 afterAll(async () => {
@@ -53,26 +59,27 @@ describe('the case list filters', () => {
     [undefined, 10, 20].map((appealProgress) => ({ category, appealProgress })),
   )
 
-  it.each(combinations)('%o gives the owner’s matching cases, newest first, page by page', (filter) => {
+  it.each(combinations)('%o gives the owner’s matching cases, newest first, page by page', async (filter) => {
     const expected = inserted
       .filter((c) => filter.category === undefined || c.category === filter.category)
       .filter((c) => filter.appealProgress === undefined || c.progress === filter.appealProgress)
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
       .map((c) => c.id)
-    const page = (pageNum: number) => listCases(h.db, owner, { ...filter, pageNum, pageSize: 4 })
-    expect(page(1).total).toBe(expected.length)
-    const listed = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((pageNum) => page(pageNum).rows.map((row) => row.id))
+    const page = async (pageNum: number) => listCases(h.db, owner, { ...filter, pageNum, pageSize: 4 })
+    expect((await page(1)).total).toBe(expected.length)
+    const listed = [1, 2, 3, 4, 5, 6, 7, 8].flatMap(async (pageNum) =>
+      (await page(pageNum)).rows.map((row) => row.id),
+    )
     expect(listed).toEqual(expected)
   })
 })
 
 describe('list statements', () => {
-  function plan(query: PagedQuery): string[] {
+  async function plan(query: PagedQuery): Promise<string[]> {
     const { sql, values } = pageStatements(query, { pageNum: 50, pageSize: 20 }).rows
-    return h.db
-      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...values)
-      .map((step) => step.detail)
+    return (
+      await prepared<unknown[], { detail: string }>(h.db, `EXPLAIN QUERY PLAN ${sql}`).all(...values)
+    ).map((step) => step.detail)
   }
 
   it.each([
@@ -86,8 +93,8 @@ describe('list statements', () => {
     ['news search', articleListQuery({ columnId: 947, title: '供水' }), 'articles_by_column'],
     ['reply letters', replyLetterListQuery(''), 'reply_letters_by_time'],
     ['reply letter search', replyLetterListQuery('供水'), 'reply_letters_by_time'],
-  ])('%s read their rows in order from %s', (_list, query, index) => {
-    const steps = plan(query)
+  ])('%s read their rows in order from %s', async (_list, query, index) => {
+    const steps = await plan(query)
     expect(
       steps.some((step) => new RegExp(`USING (COVERING )?INDEX ${index}\\b`).test(step)),
       steps.join('; '),
@@ -98,8 +105,8 @@ describe('list statements', () => {
   it.each([
     ['channel only', { category: '3' }],
     ['state only', { appealProgress: 20 }],
-  ])('my cases by %s still look them up by owner', (_filter, filter) => {
-    const steps = plan(caseListQuery(1, filter))
+  ])('my cases by %s still look them up by owner', async (_filter, filter) => {
+    const steps = await plan(caseListQuery(1, filter))
     expect(
       steps.some((step) => /USING (COVERING )?INDEX cases_by_owner/.test(step)),
       steps.join('; '),

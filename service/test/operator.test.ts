@@ -6,7 +6,9 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { accessLinkAddress, createAccessLink } from '../src/accounts/accessLinks.js'
 import type { Profile } from '../src/accounts/users.js'
-import { migrate, openDatabase } from '../src/db/database.js'
+import { prepared } from '../src/db/database.js'
+import { openDatabase } from '../src/db/open.js'
+import { openSqlite } from '../src/db/sqlite.js'
 import { migrations } from '../src/db/migrations.js'
 import { seedDemoData } from '../src/seed/seed.js'
 import { serviceDir } from '../src/settings.js'
@@ -27,7 +29,7 @@ describe('access links', () => {
     h.get<Profile & { token: string }>('/web/cluser/sjbGetUser', { accessLink })
 
   it('prints the embedded-mode address and exchanges the link once for a login', async () => {
-    const link = createAccessLink(h.core, DEMO_MOBILE)
+    const link = await createAccessLink(h.core, DEMO_MOBILE)
     expect(accessLinkAddress(h.core, link)).toBe(
       `http://127.0.0.1:8080/?accessLink=${link}#/pages/index/index`,
     )
@@ -48,11 +50,11 @@ describe('access links', () => {
   })
 
   it('refuses a link after its lifetime and links of unknown numbers', async () => {
-    const link = createAccessLink(h.core, DEMO_MOBILE)
+    const link = await createAccessLink(h.core, DEMO_MOBILE)
     h.advance(h.settings.accessLinkTtlMinutes * 60_000)
     expect((await exchange(link)).body.resultMessage).toBe('访问链接无效或已过期')
     expect((await exchange('')).body.resultMessage).toBe('访问链接无效或已过期')
-    expect(() => createAccessLink(h.core, '13700000000')).toThrow('手机号 13700000000 未注册')
+    await expect(await createAccessLink(h.core, '13700000000')).rejects.toThrow('手机号 13700000000 未注册')
   })
 })
 
@@ -64,14 +66,14 @@ describe('app packages', () => {
 
   it('announces nothing until a newer package is registered', async () => {
     expect((await check('1.0.2')).body.result).toEqual({ apk: null })
-    registerPackage(h.core, {
+    await registerPackage(h.core, {
       title: '新版本',
       content: '修复问题',
       apk: 'https://dl.example/app.apk',
       version: '1.0.2',
     })
     expect((await check('1.0.2')).body.result).toEqual({ apk: null })
-    registerPackage(h.core, {
+    await registerPackage(h.core, {
       title: '1.1 版',
       content: '新增功能',
       apk: 'https://dl.example/app-1.1.apk',
@@ -86,7 +88,7 @@ describe('app packages', () => {
   })
 
   it('serves a built-in test package when no address is given', async () => {
-    const registered = registerPackage(h.core, { title: '测试包', content: '试用升级流程' })
+    const registered = await registerPackage(h.core, { title: '测试包', content: '试用升级流程' })
     expect(registered.version).toBe('1.0.3')
     expect(packageAddress(h.core, registered)).toBe(`http://127.0.0.1:8080/img/files/${registered.apkPath}`)
     const apk = (await check('1.0.2')).body.result?.apk ?? ''
@@ -95,7 +97,7 @@ describe('app packages', () => {
     expect(download.statusCode).toBe(200)
     expect(download.headers['content-type']).toBe('application/vnd.android.package-archive')
     expect(download.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04')
-    expect(registerPackage(h.core, { title: '再测', content: '下一版' }).version).toBe('1.0.4')
+    expect((await registerPackage(h.core, { title: '再测', content: '下一版' })).version).toBe('1.0.4')
   })
 
   it.each([
@@ -103,8 +105,10 @@ describe('app packages', () => {
     [{ apk: 'not an address' }, '安装包地址不是有效的网址：not an address'],
     [{ version: '1.0.x' }, '版本号格式不正确：1.0.x'],
     [{ title: ' ' }, '请提供更新标题和更新内容'],
-  ])('refuses %o', (changes, message) => {
-    expect(() => registerPackage(h.core, { title: '标题', content: '内容', ...changes })).toThrow(message)
+  ])('refuses %o', async (changes, message) => {
+    await expect(
+      await registerPackage(h.core, { title: '标题', content: '内容', ...changes }),
+    ).rejects.toThrow(message)
   })
 
   it.each([
@@ -118,20 +122,20 @@ describe('app packages', () => {
 
 describe('database start-up', () => {
   it('records each migration once and seeds the demo data once', async () => {
-    migrate(h.db)
-    const applied = h.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()
+    // a second start finds every migration applied
+    await (await openDatabase(h.settings)).close()
+    const applied = await prepared(h.db, 'SELECT version FROM schema_migrations ORDER BY version').all()
     expect(applied).toEqual(migrations.map(({ version }) => ({ version })))
 
-    const count = () =>
-      h.db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM articles) AS articles, (SELECT COUNT(*) FROM reply_letters) AS letters,
+    const count = async () =>
+      (await prepared(
+        h.db,
+        `SELECT (SELECT COUNT(*) FROM articles) AS articles, (SELECT COUNT(*) FROM reply_letters) AS letters,
              (SELECT COUNT(*) FROM dictionary_entries) AS entries, (SELECT COUNT(*) FROM users) AS users`,
-        )
-        .get() as Record<string, number>
-    const before = count()
+      ).get()) as Record<string, number>
+    const before = await count()
     await seedDemoData(h.core)
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
     expect(before.articles).toBeGreaterThanOrEqual(40)
     expect(before.letters).toBeGreaterThanOrEqual(40)
     expect(before.users).toBe(1)
@@ -185,20 +189,23 @@ describe("listings of residents' text", () => {
         UPLOAD_DIR: path.join(dir, 'files'),
       }
       try {
-        const db = openDatabase(env.SERVICE_DB)
+        const db = await openSqlite(env.SERVICE_DB)
         const hostile = '路灯\u001b[2J\u001b]0;owned\u0007坏了\n第二行'
-        db.prepare(
+        await prepared(
+          db,
           `INSERT INTO users (id, user_name, mobile, password_hash, created_at) VALUES (9, 'u9', '13900000009', 'x', 0)`,
         ).run()
-        db.prepare(
+        await prepared(
+          db,
           `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
            enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at)
          VALUES ('CL1', 9, '3', ?, 'M', '13900000009', '', '', '', '1', '', '2', '1', ?, '03', '', '', 'd', 0)`,
         ).run(hostile, hostile)
-        db.prepare(
+        await prepared(
+          db,
           `INSERT INTO feedback (user_id, problem_type, title, content, login_name, created_at) VALUES (9, ?, ?, ?, ?, 0)`,
         ).run(hostile, hostile, hostile, hostile)
-        db.close()
+        await db.close()
         const { stdout } = await run(process.execPath, ['--import', 'tsx', `scripts/${command}.ts`], {
           cwd: serviceDir,
           env,

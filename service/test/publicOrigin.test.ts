@@ -35,7 +35,7 @@ beforeEach(async () => {
     },
     token,
   )
-  registerPackage(h.core, { title: '新版本', content: '修复' })
+  await registerPackage(h.core, { title: '新版本', content: '修复' })
 })
 afterEach(async () => {
   await h.close()

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sweepUploads, uploadSweeper } from '../src/files/sweep.js'
 import { memoryCounters } from '../src/shared/counters.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
+import { prepared } from '../src/db/database.js'
 
 const DAY = 24 * 3_600_000
 
@@ -25,8 +26,8 @@ function onDisk(relative: string): boolean {
   return fs.existsSync(path.join(h.settings.uploadDir, relative))
 }
 
-function recorded(relative: string): boolean {
-  return h.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(relative) !== undefined
+async function recorded(relative: string): Promise<boolean> {
+  return (await prepared(h.db, 'SELECT 1 FROM uploads WHERE path = ?').get(relative)) !== undefined
 }
 
 function appeal(category: string, files: string[]) {
@@ -91,7 +92,7 @@ describe('sweep of stored uploads', () => {
     expect((await refer(token, stored)).body.resultCode).toBe(0)
     h.advance(30 * DAY)
     expect(await sweepUploads(h.core)).toBe(0)
-    expect(onDisk(stored) && recorded(stored)).toBe(true)
+    expect(onDisk(stored) && (await recorded(stored))).toBe(true)
   })
 
   it('removes an upload nothing refers to once the grace period is over, and only then', async () => {
@@ -101,7 +102,7 @@ describe('sweep of stored uploads', () => {
     expect(onDisk(orphan)).toBe(true)
     h.advance(1)
     expect(await sweepUploads(h.core)).toBe(1)
-    expect(onDisk(orphan) || recorded(orphan)).toBe(false)
+    expect(onDisk(orphan) || (await recorded(orphan))).toBe(false)
     expect((await h.app.inject({ url: `/img/files/${orphan}` })).statusCode).toBe(404)
   })
 
@@ -129,7 +130,7 @@ describe('sweep of stored uploads', () => {
     const orphan = await uploaded()
     h.advance(DAY)
     h = await h.restarted()
-    await vi.waitFor(() => expect(onDisk(orphan) || recorded(orphan)).toBe(false))
+    await vi.waitFor(async () => expect(onDisk(orphan) || (await recorded(orphan))).toBe(false))
   })
 
   it('lets a stop wait for the sweep under way, so the database is not closed beneath it', async () => {

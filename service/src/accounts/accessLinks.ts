@@ -5,12 +5,12 @@ import { findUserByMobile } from './users.js'
 import { prepared } from '../db/database.js'
 
 /** Makes a one-time, short-lived link that logs the account of `mobile` in. */
-export function createAccessLink(ctx: CoreContext, mobile: string): string {
-  const user = findUserByMobile(ctx.db, mobile)
+export async function createAccessLink(ctx: CoreContext, mobile: string): Promise<string> {
+  const user = await findUserByMobile(ctx.db, mobile)
   if (!user) throw new Refusal(`手机号 ${mobile} 未注册`)
   const link = randomSecret()
   const expiresAt = ctx.now() + ctx.settings.accessLinkTtlMinutes * 60_000
-  prepared(ctx.db, 'INSERT INTO access_links (link_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  await prepared(ctx.db, 'INSERT INTO access_links (link_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     sha256(link),
     user.id,
     expiresAt,
@@ -19,8 +19,8 @@ export function createAccessLink(ctx: CoreContext, mobile: string): string {
 }
 
 /** Uses a link up and answers its account. */
-export function redeemAccessLink(ctx: CoreContext, link: string): number {
-  const row = prepared<[number, string, number], { user_id: number }>(
+export async function redeemAccessLink(ctx: CoreContext, link: string): Promise<number> {
+  const row = await prepared<[number, string, number], { user_id: number }>(
     ctx.db,
     `UPDATE access_links SET used_at = ?
        WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?

@@ -10,25 +10,30 @@ import { prepared } from '../db/database.js'
 export const Cancellation = Type.Object({ userName: accountFields.mobile, msgCode: accountFields.msgCode })
 export type Cancellation = Static<typeof Cancellation>
 
-function filesOf(ctx: ServiceContext, userId: number): string[] {
-  return prepared<[number, number, number], { path: string }>(
-    ctx.db,
-    `SELECT f.path FROM case_files f JOIN cases c ON c.id = f.case_id WHERE c.user_id = ?
+async function filesOf(ctx: ServiceContext, userId: number): Promise<string[]> {
+  return (
+    await prepared<[number, number, number], { path: string }>(
+      ctx.db,
+      `SELECT f.path FROM case_files f JOIN cases c ON c.id = f.case_id WHERE c.user_id = ?
        UNION SELECT image_path FROM feedback WHERE user_id = ? AND image_path <> ''
        UNION SELECT avatar_path FROM users WHERE id = ? AND avatar_path <> ''`,
-  )
-    .all(userId, userId, userId)
-    .map((row) => row.path)
+    ).all(userId, userId, userId)
+  ).map((row) => row.path)
 }
 
 /** Deletes the account with its tokens, links, cases, feedback and the files only they used. */
-export function cancelAccount(ctx: ServiceContext, user: UserRow, input: Cancellation, client: string): void {
+export async function cancelAccount(
+  ctx: ServiceContext,
+  user: UserRow,
+  input: Cancellation,
+  client: string,
+): Promise<void> {
   check(textOf(input.userName) === user.mobile, '注销的手机号与当前登录账号不一致')
-  consumeCode(ctx, user.mobile, demand(input.msgCode, '请输入短信验证码'), client)
-  const files = filesOf(ctx, user.id)
-  ctx.db.transaction(() => {
-    prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id)
-    prepared(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-  })()
-  removeUnreferencedUploads(ctx, files)
+  await consumeCode(ctx, user.mobile, demand(input.msgCode, '请输入短信验证码'), client)
+  const files = await filesOf(ctx, user.id)
+  await ctx.db.transaction(async () => {
+    await prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id)
+    await prepared(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+  })
+  await removeUnreferencedUploads(ctx, files)
 }

@@ -15,10 +15,10 @@ const NEW_PASSWORD_MESSAGES = { empty: '请输入新密码', mismatch: '确认�
 
 async function setPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-  forgetPasswordFailures(ctx, user.mobile)
+  await prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+  await forgetPasswordFailures(ctx, user.mobile)
   // every device logs in again with the new password
-  revokeTokens(ctx.db, user.id)
+  await revokeTokens(ctx.db, user.id)
 }
 
 /** The account's current password, under the login's lock. */
@@ -73,8 +73,8 @@ export async function resetPassword(
   const newPassword = input.newPassword ?? ''
   checkNewPassword(newPassword, input.confirmPassword ?? '', NEW_PASSWORD_MESSAGES)
   const msgCode = demand(input.msgCode, '请输入短信验证码')
-  consumeCode(ctx, mobile, msgCode, client)
-  const user = findUserByMobile(ctx.db, mobile)
+  await consumeCode(ctx, mobile, msgCode, client)
+  const user = await findUserByMobile(ctx.db, mobile)
   if (!user) throw new Refusal('该手机号尚未注册')
   await setPassword(ctx, user, newPassword)
 }
@@ -102,11 +102,11 @@ export async function changeMobile(
   check(mobile !== user.mobile, '新手机号不能与原手机号相同')
   const msgCode = demand(input.msgCode, '请输入短信验证码')
   await requirePassword(ctx, user, password, '密码不正确', client)
-  checkCode(ctx, mobile, msgCode, client)
-  check(!findUserByMobile(ctx.db, mobile), '该手机号已被其他账号使用')
-  consumeCode(ctx, mobile, msgCode, client)
+  await checkCode(ctx, mobile, msgCode, client)
+  check(!(await findUserByMobile(ctx.db, mobile)), '该手机号已被其他账号使用')
+  await consumeCode(ctx, mobile, msgCode, client)
   try {
-    prepared(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+    await prepared(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该手机号已被其他账号使用')
     throw error

@@ -21,26 +21,26 @@ interface CountRow {
   locked_until: number
 }
 
-function read(ctx: CoreContext, counter: Counter): CountRow | undefined {
-  const row = prepared<[string, string, string], CountRow>(
+async function read(ctx: CoreContext, counter: Counter): Promise<CountRow | undefined> {
+  const row = await prepared<[string, string, string], CountRow>(
     ctx.db,
     'SELECT period, failures, locked_until FROM attempt_counts WHERE kind = ? AND subject = ? AND place = ?',
   ).get(counter.kind, counter.subject, counter.place)
   return row && row.period === counter.period ? row : undefined
 }
 
-export function failuresOf(ctx: CoreContext, counter: Counter): number {
-  return read(ctx, counter)?.failures ?? 0
+export async function failuresOf(ctx: CoreContext, counter: Counter): Promise<number> {
+  return (await read(ctx, counter))?.failures ?? 0
 }
 
-export function isLocked(ctx: CoreContext, counter: Counter): boolean {
-  return (read(ctx, counter)?.locked_until ?? 0) > ctx.now()
+export async function isLocked(ctx: CoreContext, counter: Counter): Promise<boolean> {
+  return ((await read(ctx, counter))?.locked_until ?? 0) > ctx.now()
 }
 
 /** Counts one more failure and answers the new count. */
-export function addFailure(ctx: CoreContext, counter: Counter): number {
-  const failures = failuresOf(ctx, counter) + 1
-  prepared(
+export async function addFailure(ctx: CoreContext, counter: Counter): Promise<number> {
+  const failures = (await failuresOf(ctx, counter)) + 1
+  await prepared(
     ctx.db,
     `INSERT INTO attempt_counts (kind, subject, place, period, failures, locked_until) VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (kind, subject, place) DO UPDATE SET period = excluded.period, failures = excluded.failures,
@@ -50,15 +50,15 @@ export function addFailure(ctx: CoreContext, counter: Counter): number {
 }
 
 /** Locks the counter until `until` and starts its count again. */
-export function lockUntil(ctx: CoreContext, counter: Counter, until: number): void {
-  prepared(
+export async function lockUntil(ctx: CoreContext, counter: Counter, until: number): Promise<void> {
+  await prepared(
     ctx.db,
     'UPDATE attempt_counts SET failures = 0, locked_until = ? WHERE kind = ? AND subject = ? AND place = ?',
   ).run(until, counter.kind, counter.subject, counter.place)
 }
 
-export function clearFailures(ctx: CoreContext, counter: Counter): void {
-  prepared(ctx.db, 'DELETE FROM attempt_counts WHERE kind = ? AND subject = ? AND place = ?').run(
+export async function clearFailures(ctx: CoreContext, counter: Counter): Promise<void> {
+  await prepared(ctx.db, 'DELETE FROM attempt_counts WHERE kind = ? AND subject = ? AND place = ?').run(
     counter.kind,
     counter.subject,
     counter.place,
@@ -66,6 +66,10 @@ export function clearFailures(ctx: CoreContext, counter: Counter): void {
 }
 
 /** Forgets every count of `kind` for `subject`, in every place. */
-export function clearAllFailures(ctx: CoreContext, kind: Counter['kind'], subject: string): void {
-  prepared(ctx.db, 'DELETE FROM attempt_counts WHERE kind = ? AND subject = ?').run(kind, subject)
+export async function clearAllFailures(
+  ctx: CoreContext,
+  kind: Counter['kind'],
+  subject: string,
+): Promise<void> {
+  await prepared(ctx.db, 'DELETE FROM attempt_counts WHERE kind = ? AND subject = ?').run(kind, subject)
 }

@@ -14,7 +14,7 @@ async function loginByPassword(
   password: string,
   client: string,
 ): Promise<number> {
-  const user = findUserByMobile(ctx.db, mobile)
+  const user = await findUserByMobile(ctx.db, mobile)
   const outcome = await checkPassword(ctx, mobile, user?.password_hash, password, client)
   if (outcome === 'locked') throw new Refusal(`${LOCKED_MESSAGE}或使用验证码登录`)
   if (!user || outcome !== 'right') throw new Refusal('手机号或密码错误')
@@ -45,8 +45,8 @@ export async function login(ctx: ServiceContext, input: LoginInput, client: stri
     return loginByPassword(ctx, mobile, password, client)
   }
   const code = demand(input.msgCode, '请输入短信验证码')
-  consumeCode(ctx, mobile, code, client)
-  const user = findUserByMobile(ctx.db, mobile)
+  await consumeCode(ctx, mobile, code, client)
+  const user = await findUserByMobile(ctx.db, mobile)
   if (!user) throw new Refusal('该手机号尚未注册，请先注册')
   return user.id
 }

@@ -32,17 +32,17 @@ function counters(mobile: string, client: string): [Counter, Counter] {
  * once they fail. Guesses from one client lock the number for that client first; guesses spread over many
  * clients lock it for all at a higher number. The attempt that uses up the last try sets the lock itself.
  */
-function reserveAttempt(ctx: CoreContext, mobile: string, client: string): boolean {
+async function reserveAttempt(ctx: CoreContext, mobile: string, client: string): Promise<boolean> {
   const [here, everywhere] = counters(mobile, client)
-  return ctx.db.transaction(() => {
-    if (isLocked(ctx, here) || isLocked(ctx, everywhere)) return false
+  return ctx.db.transaction(async () => {
+    if ((await isLocked(ctx, here)) || (await isLocked(ctx, everywhere))) return false
     const until = ctx.now() + LOCKOUT_MS
-    if (addFailure(ctx, here) >= MAX_FAILED_LOGINS) lockUntil(ctx, here, until)
-    if (addFailure(ctx, everywhere) >= ctx.settings.limits.passwordFailuresPerMobile) {
-      lockUntil(ctx, everywhere, until)
+    if ((await addFailure(ctx, here)) >= MAX_FAILED_LOGINS) await lockUntil(ctx, here, until)
+    if ((await addFailure(ctx, everywhere)) >= ctx.settings.limits.passwordFailuresPerMobile) {
+      await lockUntil(ctx, everywhere, until)
     }
     return true
-  })()
+  })
 }
 
 /**
@@ -57,19 +57,19 @@ export async function checkPassword(
   password: string,
   client: string,
 ): Promise<PasswordCheck> {
-  if (!reserveAttempt(ctx, mobile, client)) return 'locked'
+  if (!(await reserveAttempt(ctx, mobile, client))) return 'locked'
   const right = passwordHash
     ? await verifyPassword(password, passwordHash)
     : await verifyForNoAccount(password)
   if (!right) return 'wrong'
   // other places keep their own locks: the owner's success does not lift an attacker's
-  for (const counter of counters(mobile, client)) clearFailures(ctx, counter)
+  for (const counter of counters(mobile, client)) await clearFailures(ctx, counter)
   return 'right'
 }
 
 /** After a new password, earlier guesses at the old one count for nothing. */
-export function forgetPasswordFailures(ctx: CoreContext, mobile: string): void {
-  clearAllFailures(ctx, 'password', mobile)
+export async function forgetPasswordFailures(ctx: CoreContext, mobile: string): Promise<void> {
+  await clearAllFailures(ctx, 'password', mobile)
 }
 
 export interface PasswordHolder {
@@ -87,7 +87,7 @@ export async function checkStaffPassword(
   password: string,
 ): Promise<PasswordCheck> {
   const now = ctx.now()
-  const reserved = prepared<[number, number, number, number, number], { failed_logins: number }>(
+  const reserved = await prepared<[number, number, number, number, number], { failed_logins: number }>(
     ctx.db,
     `UPDATE staff SET
          failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
@@ -97,6 +97,6 @@ export async function checkStaffPassword(
   ).get(MAX_FAILED_LOGINS, MAX_FAILED_LOGINS, now + LOCKOUT_MS, staff.id, now)
   if (!reserved) return 'locked'
   if (!(await verifyPassword(password, staff.password_hash))) return 'wrong'
-  prepared(ctx.db, 'UPDATE staff SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(staff.id)
+  await prepared(ctx.db, 'UPDATE staff SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(staff.id)
   return 'right'
 }

@@ -20,21 +20,25 @@ export const ProfileChange = Type.Object({
 })
 export type ProfileChange = Static<typeof ProfileChange>
 
-function avatarPath(ctx: ServiceContext, user: UserRow, value: ProfileChange['avatarUrl']): string {
+async function avatarPath(
+  ctx: ServiceContext,
+  user: UserRow,
+  value: ProfileChange['avatarUrl'],
+): Promise<string> {
   if (value === undefined || value === null) return user.avatar_path
   const given = relativeFilePath(textOf(Array.isArray(value) ? value[0] : value))
   if (given === '' || given === user.avatar_path) return given
-  requireUploads(ctx.db, [given], 'image')
+  await requireUploads(ctx.db, [given], 'image')
   return given
 }
 
-export function updateProfile(ctx: ServiceContext, user: UserRow, input: ProfileChange): void {
+export async function updateProfile(ctx: ServiceContext, user: UserRow, input: ProfileChange): Promise<void> {
   const sex = textOf(input.sex)
   check(isSex(sex), '请选择性别')
   const areaName = demand(input.areaName, '请选择所在地址')
   const address = demand(input.address, '请输入详细联系地址')
-  const avatar = avatarPath(ctx, user, input.avatarUrl)
-  prepared(
+  const avatar = await avatarPath(ctx, user, input.avatarUrl)
+  await prepared(
     ctx.db,
     `UPDATE users SET full_name = ?, sex = ?, id_card_number = ?, area_name = ?, address = ?, email = ?,
          avatar_path = ? WHERE id = ?`,
@@ -48,5 +52,6 @@ export function updateProfile(ctx: ServiceContext, user: UserRow, input: Profile
     avatar,
     user.id,
   )
-  if (user.avatar_path && user.avatar_path !== avatar) removeUnreferencedUploads(ctx, [user.avatar_path])
+  if (user.avatar_path && user.avatar_path !== avatar)
+    await removeUnreferencedUploads(ctx, [user.avatar_path])
 }

@@ -39,13 +39,13 @@ export async function register(ctx: ServiceContext, input: RegistrationInput, cl
   check(isMobile(mobile), '请输入正确手机号')
   const msgCode = demand(input.msgCode, '请输入短信验证码')
   // only someone holding the number's code learns whether it is registered
-  checkCode(ctx, mobile, msgCode, client)
-  check(!userNameTaken(ctx.db, userName), '该用户名已被使用')
-  check(!findUserByMobile(ctx.db, mobile), '该手机号已注册，请直接登录')
-  consumeCode(ctx, mobile, msgCode, client)
+  await checkCode(ctx, mobile, msgCode, client)
+  check(!(await userNameTaken(ctx.db, userName)), '该用户名已被使用')
+  check(!(await findUserByMobile(ctx.db, mobile)), '该手机号已注册，请直接登录')
+  await consumeCode(ctx, mobile, msgCode, client)
   const passwordHash = await hashPassword(password)
   try {
-    prepared(
+    await prepared(
       ctx.db,
       `INSERT INTO users (user_name, mobile, password_hash, full_name, sex, area_name, address, email,
            register_channel, created_at)

@@ -27,7 +27,7 @@ function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-function codeRow(ctx: ServiceContext, mobile: string): CodeRow | undefined {
+async function codeRow(ctx: ServiceContext, mobile: string): Promise<CodeRow | undefined> {
   return prepared<[string], CodeRow>(ctx.db, 'SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
 }
 
@@ -45,8 +45,8 @@ const SAVE_CODE = `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at
          consumed_at = excluded.consumed_at, day_start = excluded.day_start, day_sends = excluded.day_sends,
          day_failures = excluded.day_failures`
 
-function saveRow(ctx: ServiceContext, mobile: string, row: CodeRow): void {
-  prepared(ctx.db, SAVE_CODE).run(
+async function saveRow(ctx: ServiceContext, mobile: string, row: CodeRow): Promise<void> {
+  await prepared(ctx.db, SAVE_CODE).run(
     mobile,
     row.code_hash,
     row.sent_at,
@@ -60,17 +60,17 @@ function saveRow(ctx: ServiceContext, mobile: string, row: CodeRow): void {
 }
 
 /** Checks the limits and records the new code in one step, so parallel requests cannot all pass them. */
-function reserveSend(ctx: ServiceContext, mobile: string, code: string): CodeRow | undefined {
-  return ctx.db.transaction(() => {
+async function reserveSend(ctx: ServiceContext, mobile: string, code: string): Promise<CodeRow | undefined> {
+  return ctx.db.transaction(async () => {
     const now = ctx.now()
-    const last = codeRow(ctx, mobile)
+    const last = await codeRow(ctx, mobile)
     if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
     const { sends, failures } = today(ctx, last)
     const limits = ctx.settings.limits
     if (sends >= limits.smsPerMobilePerDay)
       throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     if (failures >= limits.smsFailuresPerMobilePerDay) throw new Refusal(TOO_MANY_TRIES_TODAY)
-    saveRow(ctx, mobile, {
+    await saveRow(ctx, mobile, {
       code_hash: codeHash(mobile, code),
       sent_at: now,
       expires_at: now + CODE_TTL_MS,
@@ -81,7 +81,7 @@ function reserveSend(ctx: ServiceContext, mobile: string, code: string): CodeRow
       day_failures: failures,
     })
     return last
-  })()
+  })
 }
 
 /**
@@ -92,16 +92,16 @@ function reserveSend(ctx: ServiceContext, mobile: string, code: string): CodeRow
 export async function sendCode(ctx: ServiceContext, mobile: string): Promise<void> {
   if (!isMobile(mobile)) throw new Refusal('请输入正确手机号')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const earlier = reserveSend(ctx, mobile, code)
+  const earlier = await reserveSend(ctx, mobile, code)
   try {
     await ctx.smsSender.send({ mobile, code, sentAt: new Date(ctx.now()).toISOString() })
   } catch {
-    ctx.db.transaction(() => {
+    await ctx.db.transaction(async () => {
       // only if no later code took its place meanwhile
-      if (codeRow(ctx, mobile)?.code_hash !== codeHash(mobile, code)) return
-      if (earlier) saveRow(ctx, mobile, earlier)
-      else prepared(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    })()
+      if ((await codeRow(ctx, mobile))?.code_hash !== codeHash(mobile, code)) return
+      if (earlier) await saveRow(ctx, mobile, earlier)
+      else await prepared(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    })
     throw new Refusal('验证码发送失败，请稍后再试')
   }
 }
@@ -115,9 +115,14 @@ const MAX_FAILED_ATTEMPTS_EVERYWHERE = 20
  * both for the client that sent it (`client`, see `clientKey`) and for the number: guesses from one place
  * use up that place's tries first, and a number is locked for everyone only at a higher count.
  */
-export function checkCode(ctx: ServiceContext, mobile: string, code: string, client: string): void {
+export async function checkCode(
+  ctx: ServiceContext,
+  mobile: string,
+  code: string,
+  client: string,
+): Promise<void> {
   if (!code) throw new Refusal('请输入短信验证码')
-  const row = codeRow(ctx, mobile)
+  const row = await codeRow(ctx, mobile)
   if (!row || row.consumed_at !== null || row.expires_at <= ctx.now()) {
     throw new Refusal('验证码已失效，请重新获取')
   }
@@ -131,30 +136,35 @@ export function checkCode(ctx: ServiceContext, mobile: string, code: string, cli
   }
   const dayLeft = Math.min(
     limits.smsFailuresPerMobilePerDay - today(ctx, row).failures,
-    limits.smsFailuresPerAddressPerDay - failuresOf(ctx, thisDay),
+    limits.smsFailuresPerAddressPerDay - (await failuresOf(ctx, thisDay)),
   )
   if (dayLeft <= 0) throw new Refusal(TOO_MANY_TRIES_TODAY)
   const codeLeft = Math.min(
-    MAX_FAILED_ATTEMPTS - failuresOf(ctx, thisCode),
+    MAX_FAILED_ATTEMPTS - (await failuresOf(ctx, thisCode)),
     MAX_FAILED_ATTEMPTS_EVERYWHERE - row.failed_attempts,
   )
   if (codeLeft <= 0) throw new Refusal('验证码错误次数过多，请重新获取')
   if (sameText(codeHash(mobile, code), row.code_hash)) return
-  ctx.db.transaction(() => {
-    prepared(
+  await ctx.db.transaction(async () => {
+    await prepared(
       ctx.db,
       'UPDATE sms_codes SET failed_attempts = failed_attempts + 1, day_failures = day_failures + 1 WHERE mobile = ?',
     ).run(mobile)
-    addFailure(ctx, thisCode)
-    addFailure(ctx, thisDay)
-  })()
+    await addFailure(ctx, thisCode)
+    await addFailure(ctx, thisDay)
+  })
   const left = Math.min(codeLeft, dayLeft) - 1
   if (left > 0) throw new Refusal(`验证码错误，还可尝试${left}次`)
   throw new Refusal(dayLeft === 1 ? TOO_MANY_TRIES_TODAY : '验证码错误次数过多，请重新获取')
 }
 
 /** Accepts the code sent to `mobile` once. */
-export function consumeCode(ctx: ServiceContext, mobile: string, code: string, client: string): void {
-  checkCode(ctx, mobile, code, client)
-  prepared(ctx.db, 'UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(ctx.now(), mobile)
+export async function consumeCode(
+  ctx: ServiceContext,
+  mobile: string,
+  code: string,
+  client: string,
+): Promise<void> {
+  await checkCode(ctx, mobile, code, client)
+  await prepared(ctx.db, 'UPDATE sms_codes SET consumed_at = ? WHERE mobile = ?').run(ctx.now(), mobile)
 }

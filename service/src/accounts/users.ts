@@ -27,20 +27,21 @@ export interface Profile {
 }
 
 // A disabled account is found by nothing: it neither logs in nor keeps its logins.
-export function findUserById(db: Db, id: number): UserRow | undefined {
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return prepared<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND disabled_at IS NULL').get(id)
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ? AND disabled_at IS NULL').get(
     mobile,
   )
 }
 
-export function userNameTaken(db: Db, userName: string): boolean {
+export async function userNameTaken(db: Db, userName: string): Promise<boolean> {
   return (
-    prepared<[string], { id: number }>(db, 'SELECT id FROM users WHERE user_name = ?').get(userName) !==
-    undefined
+    (await prepared<[string], { id: number }>(db, 'SELECT id FROM users WHERE user_name = ?').get(
+      userName,
+    )) !== undefined
   )
 }
 

@@ -49,22 +49,28 @@ export interface EvaluationInput {
 }
 
 /** The resident rates the reply to a finished case of theirs, once per reply. */
-export function evaluateCase(ctx: CoreContext, userId: number, input: EvaluationInput): Evaluation {
+export async function evaluateCase(
+  ctx: CoreContext,
+  userId: number,
+  input: EvaluationInput,
+): Promise<Evaluation> {
   const content = textOf(input.content)
-  return ctx.db.transaction(() => {
-    const row = ownCase(ctx.db, userId, input.id, '评价')
+  return ctx.db.transaction(async () => {
+    const row = await ownCase(ctx.db, userId, input.id, '评价')
     check(row.appeal_progress === FINISHED, '诉求尚未办结')
     check(currentEvaluation(row) === null, '该诉求已评价')
     check(input.satisfaction !== UNSATISFIED || content !== '', '请填写不满意的原因')
     check(Array.from(content).length <= EVALUATION_MAX_LENGTH, `评价内容不得超过${EVALUATION_MAX_LENGTH}字`)
     const now = ctx.now()
-    prepared(
+    await prepared(
       ctx.db,
       'UPDATE cases SET satisfaction = ?, evaluation_content = ?, evaluated_at = ? WHERE id = ?',
     ).run(input.satisfaction, content, now, row.id)
-    recordStep(ctx.db, row.id, 'evaluate', now, { text: `已评价：${SATISFACTION_WORDS[input.satisfaction]}` })
+    await recordStep(ctx.db, row.id, 'evaluate', now, {
+      text: `已评价：${SATISFACTION_WORDS[input.satisfaction]}`,
+    })
     return { satisfaction: input.satisfaction, content, time: formatDateTime(now) }
-  })()
+  })
 }
 
 /** A rating as the operator lists it. */
@@ -80,11 +86,11 @@ export interface StoredRating {
 }
 
 /** The newest ratings, of one satisfaction when given. */
-export function recentRatings(
+export async function recentRatings(
   db: Db,
   filter: { satisfaction?: Satisfaction; limit: number },
-): StoredRating[] {
-  const rows = prepared<
+): Promise<StoredRating[]> {
+  const rows = await prepared<
     [string | null, string | null, number],
     {
       order_id: string

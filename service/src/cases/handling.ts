@@ -12,8 +12,8 @@ interface HandledCase {
 }
 
 /** The case with this code, or a refusal naming it. */
-export function caseByOrderId(db: Db, orderId: string): HandledCase {
-  const row = prepared<[string], HandledCase>(
+export async function caseByOrderId(db: Db, orderId: string): Promise<HandledCase> {
+  const row = await prepared<[string], HandledCase>(
     db,
     'SELECT id, appeal_progress, accepted_at, reopened_at FROM cases WHERE order_id = ?',
   ).get(orderId.trim())
@@ -32,31 +32,31 @@ function isAccepted(found: HandledCase): boolean {
 }
 
 /** Marks a case accepted; accepting it again changes nothing. */
-export function markAccepted(db: Db, found: HandledCase, now: number): void {
+export async function markAccepted(db: Db, found: HandledCase, now: number): Promise<void> {
   if (isAccepted(found)) return
-  prepared(db, 'UPDATE cases SET accepted_at = ? WHERE id = ?').run(now, found.id)
-  recordStep(db, found.id, 'accept', now)
+  await prepared(db, 'UPDATE cases SET accepted_at = ? WHERE id = ?').run(now, found.id)
+  await recordStep(db, found.id, 'accept', now)
 }
 
 /** The hotline takes the case on. */
-export function acceptCase(ctx: CoreContext, orderId: string): void {
-  ctx.db.transaction(() => {
-    const found = caseByOrderId(ctx.db, orderId)
+export async function acceptCase(ctx: CoreContext, orderId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    const found = await caseByOrderId(ctx.db, orderId)
     refuseFinished(found, orderId)
-    markAccepted(ctx.db, found, ctx.now())
-  })()
+    await markAccepted(ctx.db, found, ctx.now())
+  })
 }
 
 /** Passes a case to a department to handle, accepting it first when nobody has. */
-export function assignCase(ctx: CoreContext, orderId: string, department: string): void {
+export async function assignCase(ctx: CoreContext, orderId: string, department: string): Promise<void> {
   const name = department.trim()
   if (!name) throw new Refusal('请填写转办部门')
-  ctx.db.transaction(() => {
-    const found = caseByOrderId(ctx.db, orderId)
+  await ctx.db.transaction(async () => {
+    const found = await caseByOrderId(ctx.db, orderId)
     refuseFinished(found, orderId)
     const now = ctx.now()
-    markAccepted(ctx.db, found, now)
-    prepared(ctx.db, 'UPDATE cases SET assigned_department = ? WHERE id = ?').run(name, found.id)
-    recordStep(ctx.db, found.id, 'assign', now, { department: name })
-  })()
+    await markAccepted(ctx.db, found, now)
+    await prepared(ctx.db, 'UPDATE cases SET assigned_department = ? WHERE id = ?').run(name, found.id)
+    await recordStep(ctx.db, found.id, 'assign', now, { department: name })
+  })
 }

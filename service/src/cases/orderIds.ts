@@ -2,9 +2,9 @@ import { type Db, prepared } from '../db/database.js'
 import { compactDay } from '../time.js'
 
 /** "CL" + local day + a 6-digit daily sequence that never repeats, even after cases are deleted. */
-export function nextOrderId(db: Db, now: number): string {
+export async function nextOrderId(db: Db, now: number): Promise<string> {
   const day = compactDay(now)
-  const row = prepared<[string], { last: number }>(
+  const row = await prepared<[string], { last: number }>(
     db,
     `INSERT INTO order_counters (day, last) VALUES (?, 1)
        ON CONFLICT (day) DO UPDATE SET last = last + 1

@@ -14,8 +14,8 @@ export interface ResidentCase {
 }
 
 /** One case of this resident's, or a refusal; `doing` names the refused act ("查看", "评价"). */
-export function ownCase(db: Db, userId: number, id: number, doing = '查看'): ResidentCase {
-  const row = prepared<[number], ResidentCase>(
+export async function ownCase(db: Db, userId: number, id: number, doing = '查看'): Promise<ResidentCase> {
+  const row = await prepared<[number], ResidentCase>(
     db,
     `SELECT id, user_id, appeal_progress, reply_time, satisfaction, evaluation_content, evaluated_at,
        reopened_at FROM cases WHERE id = ?`,

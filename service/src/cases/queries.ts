@@ -34,7 +34,7 @@ export function caseListQuery(userId: number, filter: Omit<CaseFilter, keyof Pag
   }
 }
 
-export function listCases(db: Db, userId: number, filter: CaseFilter): Page<CaseRow> {
+export async function listCases(db: Db, userId: number, filter: CaseFilter): Promise<Page<CaseRow>> {
   return selectPage(
     db,
     caseListQuery(userId, filter),
@@ -88,12 +88,17 @@ interface DetailRow {
 }
 
 /** One case for its owner only; `filesBase` is the full address prefix of stored files. */
-export function caseDetail(ctx: CoreContext, userId: number, id: number, filesBase: string): CaseDetail {
+export async function caseDetail(
+  ctx: CoreContext,
+  userId: number,
+  id: number,
+  filesBase: string,
+): Promise<CaseDetail> {
   const { db } = ctx
-  const own = ownCase(db, userId, id)
-  const row = prepared<[number], DetailRow>(db, 'SELECT * FROM cases WHERE id = ?').get(id)
+  const own = await ownCase(db, userId, id)
+  const row = await prepared<[number], DetailRow>(db, 'SELECT * FROM cases WHERE id = ?').get(id)
   if (!row) throw new Refusal('该办件不存在')
-  const files = prepared<[number], { path: string; kind: string }>(
+  const files = await prepared<[number], { path: string; kind: string }>(
     db,
     `SELECT f.path, u.kind FROM case_files f JOIN uploads u ON u.path = f.path
        WHERE f.case_id = ? ORDER BY f.position`,
@@ -129,9 +134,12 @@ export interface StoredCase {
 }
 
 /** The newest cases of every user, of one channel when `category` is given. */
-export function recentCases(db: Db, filter: { category?: string; limit: number }): StoredCase[] {
+export async function recentCases(
+  db: Db,
+  filter: { category?: string; limit: number },
+): Promise<StoredCase[]> {
   const where = whereClause(equalTo({ category: filter.category }))
-  const rows = prepared<unknown[], DetailRow & { user_name: string; mobile: string }>(
+  const rows = await prepared<unknown[], DetailRow & { user_name: string; mobile: string }>(
     db,
     `SELECT * FROM cases${where.sql} ORDER BY created_at DESC, id DESC LIMIT ?`,
   ).all(...where.values, filter.limit)
@@ -139,13 +147,17 @@ export function recentCases(db: Db, filter: { category?: string; limit: number }
     db,
     'SELECT path FROM case_files WHERE case_id = ? ORDER BY position',
   )
-  return rows.map((row) => ({
-    orderId: row.order_id,
-    category: row.category,
-    theme: row.theme,
-    userName: row.user_name,
-    mobile: row.mobile,
-    createTime: formatDateTime(row.created_at),
-    files: files.all(row.id).map((file) => file.path),
-  }))
+  const found: StoredCase[] = []
+  for (const row of rows) {
+    found.push({
+      orderId: row.order_id,
+      category: row.category,
+      theme: row.theme,
+      userName: row.user_name,
+      mobile: row.mobile,
+      createTime: formatDateTime(row.created_at),
+      files: (await files.all(row.id)).map((file) => file.path),
+    })
+  }
+  return found
 }

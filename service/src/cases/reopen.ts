@@ -26,11 +26,15 @@ export function reopenRefusal(row: ResidentCase, now: number): string | null {
 export const isReopenable = (row: ResidentCase, now: number): boolean => reopenRefusal(row, now) === null
 
 /** The resident asks, once, for an unsatisfactory answer to be handled again: the case is in handling again. */
-export function reopenCase(ctx: CoreContext, userId: number, input: { id: number; reason?: string }): void {
+export async function reopenCase(
+  ctx: CoreContext,
+  userId: number,
+  input: { id: number; reason?: string },
+): Promise<void> {
   const reason = textOf(input.reason)
   const length = Array.from(reason).length
-  ctx.db.transaction(() => {
-    const row = ownCase(ctx.db, userId, input.id, '操作')
+  await ctx.db.transaction(async () => {
+    const row = await ownCase(ctx.db, userId, input.id, '操作')
     const now = ctx.now()
     const refused = reopenRefusal(row, now)
     if (refused !== null) throw new Refusal(refused)
@@ -38,10 +42,10 @@ export function reopenCase(ctx: CoreContext, userId: number, input: { id: number
       length >= REOPEN_REASON_MIN && length <= REOPEN_REASON_MAX,
       `请填写重新办理的原因（${REOPEN_REASON_MIN}至${REOPEN_REASON_MAX}字）`,
     )
-    prepared(
+    await prepared(
       ctx.db,
       'UPDATE cases SET appeal_progress = 10, reopened_at = ?, reopen_reason = ? WHERE id = ?',
     ).run(now, reason, row.id)
-    recordStep(ctx.db, row.id, 'reopen', now)
-  })()
+    await recordStep(ctx.db, row.id, 'reopen', now)
+  })
 }

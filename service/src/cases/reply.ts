@@ -17,25 +17,25 @@ export interface CaseReply {
 }
 
 /** The handling department's answer: the case is finished. A later reply replaces an earlier one. */
-export function replyToCase(
+export async function replyToCase(
   ctx: CoreContext,
   orderId: string,
   reply: { department?: string; content?: string } = {},
-): CaseReply {
+): Promise<CaseReply> {
   const department = reply.department?.trim() || DEFAULT_REPLY_DEPARTMENT
   const content = reply.content?.trim() || DEFAULT_REPLY_CONTENT
   const now = ctx.now()
-  ctx.db.transaction(() => {
-    const found = caseByOrderId(ctx.db, orderId)
-    markAccepted(ctx.db, found, now)
-    prepared(
+  await ctx.db.transaction(async () => {
+    const found = await caseByOrderId(ctx.db, orderId)
+    await markAccepted(ctx.db, found, now)
+    await prepared(
       ctx.db,
       `UPDATE cases SET reply_department = ?, reply_time = ?, reply_content = ?, appeal_progress = ?
          WHERE id = ?`,
     ).run(department, now, content, FINISHED, found.id)
-    recordStep(ctx.db, found.id, 'reply', now, { department })
-    recordStep(ctx.db, found.id, 'close', now)
-  })()
+    await recordStep(ctx.db, found.id, 'reply', now, { department })
+    await recordStep(ctx.db, found.id, 'close', now)
+  })
   return {
     orderId: orderId.trim(),
     replyDepartment: department,

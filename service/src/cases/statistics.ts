@@ -13,8 +13,8 @@ export interface Counts {
  * Every appeal that reaches the service is both an incoming message and an accepted case;
  * settlement counts those of them that are finished.
  */
-export function countCases(db: Db, now: number, period: Period): Counts {
-  const row = prepared<[number, number], { incoming: number; finished: number | null }>(
+export async function countCases(db: Db, now: number, period: Period): Promise<Counts> {
+  const row = await prepared<[number, number], { incoming: number; finished: number | null }>(
     db,
     `SELECT COUNT(*) AS incoming, SUM(appeal_progress = ?) AS finished FROM cases WHERE created_at >= ?`,
   ).get(FINISHED, periodStart(now, period))

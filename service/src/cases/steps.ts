@@ -23,33 +23,30 @@ export interface CaseStep {
 }
 
 /** Adds one step to a case's history; callers run it inside the change it records. */
-export function recordStep(
+export async function recordStep(
   db: Db,
   caseId: number | bigint,
   kind: StepKind,
   at: number,
   detail: { department?: string; text?: string } = {},
-): void {
-  prepared(db, 'INSERT INTO case_steps (case_id, kind, text, department, at) VALUES (?, ?, ?, ?, ?)').run(
-    caseId,
-    kind,
-    detail.text ?? STEP_WORDS[kind],
-    detail.department ?? '',
-    at,
-  )
+): Promise<void> {
+  await prepared(
+    db,
+    'INSERT INTO case_steps (case_id, kind, text, department, at) VALUES (?, ?, ?, ?, ?)',
+  ).run(caseId, kind, detail.text ?? STEP_WORDS[kind], detail.department ?? '', at)
 }
 
 /** A case's steps, oldest first. */
-export function caseSteps(db: Db, caseId: number): CaseStep[] {
-  return prepared<[number], { kind: StepKind; text: string; department: string; at: number }>(
-    db,
-    'SELECT kind, text, department, at FROM case_steps WHERE case_id = ? ORDER BY at, id',
-  )
-    .all(caseId)
-    .map((row) => ({
-      time: formatDateTime(row.at),
-      kind: row.kind,
-      text: row.text,
-      department: row.department,
-    }))
+export async function caseSteps(db: Db, caseId: number): Promise<CaseStep[]> {
+  return (
+    await prepared<[number], { kind: StepKind; text: string; department: string; at: number }>(
+      db,
+      'SELECT kind, text, department, at FROM case_steps WHERE case_id = ? ORDER BY at, id',
+    ).all(caseId)
+  ).map((row) => ({
+    time: formatDateTime(row.at),
+    kind: row.kind,
+    text: row.text,
+    department: row.department,
+  }))
 }

@@ -65,16 +65,16 @@ function attachmentPaths(input: CaseSubmission): string[] {
 }
 
 /** The stored attachments of a case: pictures only, up to the limit, or a single file of another kind. */
-function caseAttachments(ctx: ServiceContext, input: CaseSubmission): StoredFile[] {
+async function caseAttachments(ctx: ServiceContext, input: CaseSubmission): Promise<StoredFile[]> {
   const paths = attachmentPaths(input)
   check(paths.length <= MAX_PICTURES, ATTACHMENTS_REFUSED)
-  const files = requireUploads(ctx.db, paths)
+  const files = await requireUploads(ctx.db, paths)
   check(files.length <= 1 || files.every((file) => file.kind === 'image'), ATTACHMENTS_REFUSED)
   return files
 }
 
 /** Checks an appeal as the forms require it, stores it for `user` and answers its case code. */
-export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmission): string {
+export async function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmission): Promise<string> {
   const category = asCategory(textOf(input.category))
   if (!category) throw new Refusal('诉求渠道不正确，请重新选择')
   const word = labelWord(category)
@@ -94,13 +94,13 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   const replied = choice(input.replied, isYesNo, '请选择是否需要回复')
   const theme = demand(input.theme, `请输入${word}主题`)
   const msgType = demand(input.msgType, `请选择${word}类别`)
-  check(hasCode(ctx.db, APPEAL_TYPE_DICTIONARY, msgType), `${word}类别不存在，请重新选择`)
+  check(await hasCode(ctx.db, APPEAL_TYPE_DICTIONARY, msgType), `${word}类别不存在，请重新选择`)
   const msgAreaName = demand(input.msgAreaName, '请选择事发地址')
-  check(isSecondLevelArea(ctx.db, msgAreaName), '事发地址不在可选区域内，请重新选择')
+  check(await isSecondLevelArea(ctx.db, msgAreaName), '事发地址不在可选区域内，请重新选择')
   const msgAddress = demand(input.msgAddress, '请输入详细事发地址')
   const description = demand(input.description, `请输入${word}描述`)
   check([...description].length <= DESCRIPTION_MAX_LENGTH, `${word}描述不得超过${DESCRIPTION_MAX_LENGTH}字`)
-  const files = caseAttachments(ctx, input)
+  const files = await caseAttachments(ctx, input)
 
   const fields = [
     category,
@@ -122,24 +122,25 @@ export function submitCase(ctx: ServiceContext, user: UserRow, input: CaseSubmis
   ]
   const fingerprint = sha256(JSON.stringify([...fields, files.map((file) => file.path)]))
   const now = ctx.now()
-  return ctx.db.transaction(() => {
-    const earlier = prepared<[number, number, string], { order_id: string }>(
+  return ctx.db.transaction(async () => {
+    const earlier = await prepared<[number, number, string], { order_id: string }>(
       ctx.db,
       `SELECT order_id FROM cases WHERE user_id = ? AND created_at > ? AND fingerprint = ?
          ORDER BY created_at LIMIT 1`,
     ).get(user.id, now - REPEAT_WINDOW_MS, fingerprint)
     if (earlier) return earlier.order_id
-    const orderId = nextOrderId(ctx.db, now)
-    const { lastInsertRowid } = prepared(
+    const orderId = await nextOrderId(ctx.db, now)
+    const stored = await prepared<unknown[], { id: number }>(
       ctx.db,
       `INSERT INTO cases (order_id, user_id, category, user_name, sex, mobile, email, area_name, address, type,
            enterprise_name, anonymous, replied, theme, msg_type, msg_area_name, msg_address, description, created_at,
            fingerprint)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, user.id, ...fields, now, fingerprint)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    ).get(orderId, user.id, ...fields, now, fingerprint)
+    const caseId = Number(stored?.id)
     const attach = prepared(ctx.db, 'INSERT INTO case_files (case_id, position, path) VALUES (?, ?, ?)')
-    files.forEach((file, position) => attach.run(lastInsertRowid, position, file.path))
-    recordStep(ctx.db, lastInsertRowid, 'submit', now)
+    for (const [position, file] of files.entries()) await attach.run(caseId, position, file.path)
+    await recordStep(ctx.db, caseId, 'submit', now)
     return orderId
-  })()
+  })
 }

@@ -75,7 +75,7 @@ interface QueueColumns extends StateColumns {
 }
 
 /** The cases the staff member may see, newest first, with the filters given. */
-export function caseQueue(db: Db, staff: StaffRow, filter: QueueFilter): Page<QueueRow> {
+export async function caseQueue(db: Db, staff: StaffRow, filter: QueueFilter): Promise<Page<QueueRow>> {
   return selectPage(
     db,
     {
@@ -104,13 +104,17 @@ export function caseQueue(db: Db, staff: StaffRow, filter: QueueFilter): Page<Qu
 }
 
 /** Cases the staff member may see that wait on someone: not yet accepted, or reopened by the resident. */
-export function waitingCount(db: Db, staff: StaffRow): { waiting: number; reopened: number } {
-  const count = (state: CaseState) => {
+export async function waitingCount(db: Db, staff: StaffRow): Promise<{ waiting: number; reopened: number }> {
+  const count = async (state: CaseState) => {
     const where = [...scopeOf(staff), [STATE_CONDITIONS[state]] as Condition]
     const sql = `SELECT COUNT(*) AS n FROM cases WHERE ${where.map(([part]) => part).join(' AND ')}`
     return (
-      prepared<unknown[], { n: number }>(db, sql).get(...where.flatMap(([, ...values]) => values))?.n ?? 0
+      (await prepared<unknown[], { n: number }>(db, sql).get(...where.flatMap(([, ...values]) => values)))
+        ?.n ?? 0
     )
   }
-  return { waiting: count(staff.role === 'department' ? 'handling' : 'waiting'), reopened: count('reopened') }
+  return {
+    waiting: await count(staff.role === 'department' ? 'handling' : 'waiting'),
+    reopened: await count('reopened'),
+  }
 }

@@ -91,8 +91,8 @@ const SEX_NAMES: Record<string, string> = { M: '男', F: '女' }
 const USER_TYPES: Record<string, string> = { '1': '个人', '2': '企业' }
 
 /** The case, when this staff member may see it. */
-function visibleCase(db: Db, staff: StaffRow, orderId: string): StoredCaseRow {
-  const row = prepared<[string], StoredCaseRow>(db, 'SELECT * FROM cases WHERE order_id = ?').get(
+async function visibleCase(db: Db, staff: StaffRow, orderId: string): Promise<StoredCaseRow> {
+  const row = await prepared<[string], StoredCaseRow>(db, 'SELECT * FROM cases WHERE order_id = ?').get(
     orderId.trim(),
   )
   if (!row || !may(staff.role, 'cases')) throw new Refusal('该诉求不存在')
@@ -110,20 +110,26 @@ function actionsFor(staff: StaffRow, row: StoredCaseRow): CaseAction[] {
   return [...(row.accepted_at === null || reaccept ? (['accept'] as const) : []), 'assign', 'reply']
 }
 
-function appealTypeName(db: Db, code: string): string {
+async function appealTypeName(db: Db, code: string): Promise<string> {
   if (!code) return ''
   return (
-    prepared<[string, string], { name: string }>(
-      db,
-      'SELECT name FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL AND code = ?',
-    ).get(APPEAL_TYPE_DICTIONARY, code)?.name ?? code
+    (
+      await prepared<[string, string], { name: string }>(
+        db,
+        'SELECT name FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL AND code = ?',
+      ).get(APPEAL_TYPE_DICTIONARY, code)
+    )?.name ?? code
   )
 }
 
-export function staffCaseDetail(ctx: CoreContext, staff: StaffRow, orderId: string): StaffCase {
-  const row = visibleCase(ctx.db, staff, orderId)
+export async function staffCaseDetail(
+  ctx: CoreContext,
+  staff: StaffRow,
+  orderId: string,
+): Promise<StaffCase> {
+  const row = await visibleCase(ctx.db, staff, orderId)
   const state = stateOf(row)
-  const files = prepared<[number], { path: string; kind: string }>(
+  const files = await prepared<[number], { path: string; kind: string }>(
     ctx.db,
     `SELECT f.path, u.kind FROM case_files f JOIN uploads u ON u.path = f.path
        WHERE f.case_id = ? ORDER BY f.position`,
@@ -147,7 +153,7 @@ export function staffCaseDetail(ctx: CoreContext, staff: StaffRow, orderId: stri
     anonymous: row.anonymous === '1',
     wantsReply: row.replied === '1',
     theme: row.theme,
-    appealType: appealTypeName(ctx.db, row.msg_type),
+    appealType: await appealTypeName(ctx.db, row.msg_type),
     msgAreaName: row.msg_area_name,
     msgAddress: row.msg_address,
     description: row.description,
@@ -160,7 +166,7 @@ export function staffCaseDetail(ctx: CoreContext, staff: StaffRow, orderId: stri
     evaluationContent: row.evaluation_content,
     evaluatedTime: time(row.evaluated_at),
     reopenReason: row.reopen_reason,
-    steps: caseSteps(ctx.db, row.id),
+    steps: await caseSteps(ctx.db, row.id),
     actions: actionsFor(staff, row),
   }
 }
@@ -174,55 +180,55 @@ function requireAction(staff: StaffRow, row: StoredCaseRow, action: CaseAction):
 }
 
 /** Runs a case action and its audit entry in one change. */
-function act(
+async function act(
   ctx: CoreContext,
   staff: StaffRow,
   orderId: string,
   action: CaseAction,
-  run: (row: StoredCaseRow) => string,
-): void {
-  ctx.db.transaction(() => {
-    const row = visibleCase(ctx.db, staff, orderId)
+  run: (row: StoredCaseRow) => Promise<string>,
+): Promise<void> {
+  await ctx.db.transaction(async () => {
+    const row = await visibleCase(ctx.db, staff, orderId)
     requireAction(staff, row, action)
-    recordAudit(ctx.db, actorOf(staff), ctx.now(), ACTION_NAMES[action], row.order_id, run(row))
-  })()
+    await recordAudit(ctx.db, actorOf(staff), ctx.now(), ACTION_NAMES[action], row.order_id, await run(row))
+  })
 }
 
-export function staffAcceptCase(ctx: CoreContext, staff: StaffRow, orderId: string): void {
-  act(ctx, staff, orderId, 'accept', (row) => {
-    acceptCase(ctx, row.order_id)
+export async function staffAcceptCase(ctx: CoreContext, staff: StaffRow, orderId: string): Promise<void> {
+  await act(ctx, staff, orderId, 'accept', async (row) => {
+    await acceptCase(ctx, row.order_id)
     return ''
   })
 }
 
-export function staffAssignCase(
+export async function staffAssignCase(
   ctx: CoreContext,
   staff: StaffRow,
   orderId: string,
   department: string,
-): void {
+): Promise<void> {
   const name = department.trim()
   if (!name) throw new Refusal('请选择转办部门')
-  if (!departments(ctx.db).includes(name)) throw new Refusal(`部门 ${name} 尚无账号，无法转办`)
-  act(ctx, staff, orderId, 'assign', (row) => {
-    assignCase(ctx, row.order_id, name)
+  if (!(await departments(ctx.db)).includes(name)) throw new Refusal(`部门 ${name} 尚无账号，无法转办`)
+  await act(ctx, staff, orderId, 'assign', async (row) => {
+    await assignCase(ctx, row.order_id, name)
     return name
   })
 }
 
 /** The answer finishes the case; a department always answers in its own name, an operator by default in the hotline's. */
-export function staffReplyCase(
+export async function staffReplyCase(
   ctx: CoreContext,
   staff: StaffRow,
   orderId: string,
   reply: { department: string; content: string },
-): void {
+): Promise<void> {
   const content = reply.content.trim()
   if (!content) throw new Refusal('请填写答复内容')
   const department =
     staff.role === 'department' ? staff.department : reply.department.trim() || DEFAULT_REPLY_DEPARTMENT
-  act(ctx, staff, orderId, 'reply', (row) => {
-    replyToCase(ctx, row.order_id, { department, content })
+  await act(ctx, staff, orderId, 'reply', async (row) => {
+    await replyToCase(ctx, row.order_id, { department, content })
     return `${department}：${content.slice(0, 200)}`
   })
 }

@@ -38,11 +38,11 @@ interface FeedbackRow {
 }
 
 /** Residents' feedback, open items first, newest first within each. */
-export function feedbackDesk(
+export async function feedbackDesk(
   db: Db,
   settings: Pick<Settings, 'publicOrigin'>,
   query: Paging & { done?: boolean },
-): Page<FeedbackItem> {
+): Promise<Page<FeedbackItem>> {
   const where =
     query.done === undefined
       ? []
@@ -73,14 +73,16 @@ export function feedbackDesk(
   )
 }
 
-export function markFeedbackDone(ctx: CoreContext, actor: Actor, id: number): void {
-  ctx.db.transaction(() => {
+export async function markFeedbackDone(ctx: CoreContext, actor: Actor, id: number): Promise<void> {
+  await ctx.db.transaction(async () => {
     const now = ctx.now()
-    const changed = prepared(
-      ctx.db,
-      'UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL',
-    ).run(now, `${actor.name}（${actor.staffNo}）`, id).changes
+    const changed = (
+      await prepared(
+        ctx.db,
+        'UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL',
+      ).run(now, `${actor.name}（${actor.staffNo}）`, id)
+    ).changes
     if (changed === 0) throw new Refusal('该反馈不存在或已处理')
-    recordAudit(ctx.db, actor, now, '处理反馈', String(id))
-  })()
+    await recordAudit(ctx.db, actor, now, '处理反馈', String(id))
+  })
 }

@@ -70,31 +70,33 @@ function buckets(now: number, period: Period): { start: number; label: string }[
  */
 const COUNTS = `COUNT(*) AS incoming, COALESCE(SUM(appeal_progress = ${FINISHED}), 0) AS finished`
 
-function grouped(db: Db, key: string, where: Condition[]): (Counts & { key: string })[] {
+async function grouped(db: Db, key: string, where: Condition[]): Promise<(Counts & { key: string })[]> {
   const { sql, values } = whereClause(where)
-  return prepared<unknown[], { key: string; incoming: number; finished: number }>(
-    db,
-    `SELECT ${key} AS key, ${COUNTS} FROM cases${sql} GROUP BY 1 ORDER BY incoming DESC, 1`,
-  )
-    .all(...values)
-    .map((row) => ({ key: row.key, incoming: row.incoming, accepted: row.incoming, finished: row.finished }))
+  return (
+    await prepared<unknown[], { key: string; incoming: number; finished: number }>(
+      db,
+      `SELECT ${key} AS key, ${COUNTS} FROM cases${sql} GROUP BY 1 ORDER BY incoming DESC, 1`,
+    ).all(...values)
+  ).map((row) => ({ key: row.key, incoming: row.incoming, accepted: row.incoming, finished: row.finished }))
 }
 
 function rate(count: number, total: number): number {
   return total === 0 ? 0 : Math.round((count / total) * 1000) / 10
 }
 
-export function figures(db: Db, staff: StaffRow, now: number, period: Period): Figures {
+export async function figures(db: Db, staff: StaffRow, now: number, period: Period): Promise<Figures> {
   const scope = scopeOf(staff)
   const since = (start: number): Condition[] => [...scope, ['created_at >= ?', start]]
   const periodWhere = since(periodStart(now, period))
-  const current = grouped(db, "''", periodWhere)[0] ?? { incoming: 0, accepted: 0, finished: 0 }
+  const current = (await grouped(db, "''", periodWhere))[0] ?? { incoming: 0, accepted: 0, finished: 0 }
   const spans = buckets(now, period)
   const byLabel = new Map(
-    grouped(
-      db,
-      `strftime('${SPAN[period].format}', created_at / 1000, 'unixepoch', 'localtime')`,
-      since(spans[0]?.start ?? 0),
+    (
+      await grouped(
+        db,
+        `strftime('${SPAN[period].format}', created_at / 1000, 'unixepoch', 'localtime')`,
+        since(spans[0]?.start ?? 0),
+      )
     ).map((row) => [row.key, row]),
   )
   const ratingWhere = whereClause([
@@ -102,7 +104,7 @@ export function figures(db: Db, staff: StaffRow, now: number, period: Period): F
     ["satisfaction != ''"],
     ['evaluated_at >= ?', periodStart(now, period)],
   ])
-  const ratings = prepared<unknown[], { name: string; count: number }>(
+  const ratings = await prepared<unknown[], { name: string; count: number }>(
     db,
     `SELECT satisfaction AS name, COUNT(*) AS count FROM cases${ratingWhere.sql}
        GROUP BY satisfaction ORDER BY count DESC, name`,
@@ -120,11 +122,11 @@ export function figures(db: Db, staff: StaffRow, now: number, period: Period): F
         finished: row?.finished ?? 0,
       }
     }),
-    byChannel: grouped(db, 'category', periodWhere).map(({ key, ...counts }) => ({
+    byChannel: (await grouped(db, 'category', periodWhere)).map(({ key, ...counts }) => ({
       name: channelName(key),
       ...counts,
     })),
-    byDepartment: grouped(db, 'assigned_department', periodWhere).map(({ key, ...counts }) => ({
+    byDepartment: (await grouped(db, 'assigned_department', periodWhere)).map(({ key, ...counts }) => ({
       name: key || '未转办',
       ...counts,
     })),

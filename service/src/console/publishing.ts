@@ -52,7 +52,10 @@ function mustExist(changes: number, what: string): void {
   if (changes === 0) throw new Refusal(`该${what}不存在或已撤回`)
 }
 
-export function consoleArticles(db: Db, query: Paging & { title?: string }): Page<PublishedItem> {
+export async function consoleArticles(
+  db: Db,
+  query: Paging & { title?: string },
+): Promise<Page<PublishedItem>> {
   return selectPage(
     db,
     articleListQuery({ columnId: NEWS_COLUMN, title: query.title }),
@@ -65,8 +68,8 @@ export function consoleArticles(db: Db, query: Paging & { title?: string }): Pag
   )
 }
 
-export function consoleArticle(db: Db, id: number): Required<ArticleDraft> {
-  const row = prepared<
+export async function consoleArticle(db: Db, id: number): Promise<Required<ArticleDraft>> {
+  const row = await prepared<
     [number, number],
     { id: number; title: string; content: string; release_unit: string; source_link: string }
   >(db, 'SELECT * FROM articles WHERE id = ? AND column_id = ?').get(id, NEWS_COLUMN)
@@ -81,35 +84,39 @@ export function consoleArticle(db: Db, id: number): Required<ArticleDraft> {
 }
 
 /** Publishes a new news item, or changes one; the body is sanitized before it is stored. */
-export function saveArticle(ctx: CoreContext, actor: Actor, draft: ArticleDraft): number {
+export async function saveArticle(ctx: CoreContext, actor: Actor, draft: ArticleDraft): Promise<number> {
   const title = required(draft.title, '标题', 100)
   const content = cleanBody(draft.content)
   const releaseUnit = draft.releaseUnit?.trim() || undefined
   const sourceLink = draft.sourceLink?.trim() ?? ''
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction(async () => {
     const now = ctx.now()
     let id = draft.id
     if (id === undefined) {
-      id = publish(ctx.db, now, { articles: [{ title, content, releaseUnit, sourceLink }] }).articles[0] ?? 0
+      id =
+        (await publish(ctx.db, now, { articles: [{ title, content, releaseUnit, sourceLink }] }))
+          .articles[0] ?? 0
     } else {
-      const changed = prepared(
-        ctx.db,
-        `UPDATE articles SET title = ?, content = ?, release_unit = COALESCE(?, release_unit), source_link = ?
+      const changed = (
+        await prepared(
+          ctx.db,
+          `UPDATE articles SET title = ?, content = ?, release_unit = COALESCE(?, release_unit), source_link = ?
            WHERE id = ? AND column_id = ?`,
-      ).run(title, content, releaseUnit ?? null, sourceLink, id, NEWS_COLUMN).changes
+        ).run(title, content, releaseUnit ?? null, sourceLink, id, NEWS_COLUMN)
+      ).changes
       mustExist(changed, '动态')
     }
-    recordAudit(ctx.db, actor, now, draft.id === undefined ? '发布动态' : '修改动态', String(id), title)
+    await recordAudit(ctx.db, actor, now, draft.id === undefined ? '发布动态' : '修改动态', String(id), title)
     return id
-  })()
+  })
 }
 
-export function withdrawArticle(ctx: CoreContext, actor: Actor, id: number): void {
-  ctx.db.transaction(() => {
-    const found = consoleArticle(ctx.db, id)
-    prepared(ctx.db, 'DELETE FROM articles WHERE id = ?').run(id)
-    recordAudit(ctx.db, actor, ctx.now(), '撤回动态', String(id), found.title)
-  })()
+export async function withdrawArticle(ctx: CoreContext, actor: Actor, id: number): Promise<void> {
+  await ctx.db.transaction(async () => {
+    const found = await consoleArticle(ctx.db, id)
+    await prepared(ctx.db, 'DELETE FROM articles WHERE id = ?').run(id)
+    await recordAudit(ctx.db, actor, ctx.now(), '撤回动态', String(id), found.title)
+  })
 }
 
 interface LetterRow {
@@ -122,7 +129,10 @@ interface LetterRow {
   created_at: number
 }
 
-export function consoleLetters(db: Db, query: Paging & { title?: string }): Page<PublishedItem> {
+export async function consoleLetters(
+  db: Db,
+  query: Paging & { title?: string },
+): Promise<Page<PublishedItem>> {
   return selectPage(db, replyLetterListQuery(query.title?.trim() ?? ''), query, (row: LetterRow) => ({
     id: row.id,
     title: row.appeal_title,
@@ -130,8 +140,8 @@ export function consoleLetters(db: Db, query: Paging & { title?: string }): Page
   }))
 }
 
-export function consoleLetter(db: Db, id: number): Required<LetterDraft> {
-  const row = prepared<[number], LetterRow>(db, 'SELECT * FROM reply_letters WHERE id = ?').get(id)
+export async function consoleLetter(db: Db, id: number): Promise<Required<LetterDraft>> {
+  const row = await prepared<[number], LetterRow>(db, 'SELECT * FROM reply_letters WHERE id = ?').get(id)
   if (!row) throw new Refusal('该回音不存在或已撤回')
   return {
     id: row.id,
@@ -144,49 +154,50 @@ export function consoleLetter(db: Db, id: number): Required<LetterDraft> {
 }
 
 /** Publishes a new reply letter, or changes one; the app shows its texts as plain text. */
-export function saveLetter(ctx: CoreContext, actor: Actor, draft: LetterDraft): number {
+export async function saveLetter(ctx: CoreContext, actor: Actor, draft: LetterDraft): Promise<number> {
   const appealTitle = required(draft.appealTitle, '诉求标题', 100)
   const appealDesc = required(draft.appealDesc, '诉求内容', 5000)
   const replyDesc = draft.replyDesc?.trim() ?? ''
   const appealPerson = draft.appealPerson?.trim() || '市民'
   const replyPerson = draft.replyPerson?.trim() ?? ''
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction(async () => {
     const now = ctx.now()
     let id = draft.id
     if (id === undefined) {
       id =
-        publish(ctx.db, now, {
-          replyLetters: [{ appealTitle, appealDesc, appealPerson, replyPerson, replyDesc }],
-        }).replyLetters[0] ?? 0
+        (
+          await publish(ctx.db, now, {
+            replyLetters: [{ appealTitle, appealDesc, appealPerson, replyPerson, replyDesc }],
+          })
+        ).replyLetters[0] ?? 0
     } else {
-      const changed = prepared(
-        ctx.db,
-        `UPDATE reply_letters SET appeal_title = ?, appeal_desc = ?, appeal_person = ?, reply_person = ?,
+      const changed = (
+        await prepared(
+          ctx.db,
+          `UPDATE reply_letters SET appeal_title = ?, appeal_desc = ?, appeal_person = ?, reply_person = ?,
            reply_desc = ?, reply_time = CASE WHEN ? = '' THEN NULL ELSE COALESCE(reply_time, ?) END,
            is_static = CASE WHEN ? = '' THEN 0 ELSE 1 END
            WHERE id = ?`,
-      ).run(
-        appealTitle,
-        appealDesc,
-        appealPerson,
-        replyPerson,
-        replyDesc,
-        replyDesc,
-        now,
-        replyDesc,
-        id,
+        ).run(appealTitle, appealDesc, appealPerson, replyPerson, replyDesc, replyDesc, now, replyDesc, id)
       ).changes
       mustExist(changed, '回音')
     }
-    recordAudit(ctx.db, actor, now, draft.id === undefined ? '发布回音' : '修改回音', String(id), appealTitle)
+    await recordAudit(
+      ctx.db,
+      actor,
+      now,
+      draft.id === undefined ? '发布回音' : '修改回音',
+      String(id),
+      appealTitle,
+    )
     return id
-  })()
+  })
 }
 
-export function withdrawLetter(ctx: CoreContext, actor: Actor, id: number): void {
-  ctx.db.transaction(() => {
-    const found = consoleLetter(ctx.db, id)
-    prepared(ctx.db, 'DELETE FROM reply_letters WHERE id = ?').run(id)
-    recordAudit(ctx.db, actor, ctx.now(), '撤回回音', String(id), found.appealTitle)
-  })()
+export async function withdrawLetter(ctx: CoreContext, actor: Actor, id: number): Promise<void> {
+  await ctx.db.transaction(async () => {
+    const found = await consoleLetter(ctx.db, id)
+    await prepared(ctx.db, 'DELETE FROM reply_letters WHERE id = ?').run(id)
+    await recordAudit(ctx.db, actor, ctx.now(), '撤回回音', String(id), found.appealTitle)
+  })
 }

@@ -14,12 +14,20 @@ export interface AnnouncedVersion {
 }
 
 /** Every announced package, newest version first. */
-export function announcedVersions(ctx: CoreContext): AnnouncedVersion[] {
-  return prepared<
-    [],
-    { version: string; title: string; content: string; apk_url: string; apk_path: string; created_at: number }
-  >(ctx.db, 'SELECT version, title, content, apk_url, apk_path, created_at FROM app_packages')
-    .all()
+export async function announcedVersions(ctx: CoreContext): Promise<AnnouncedVersion[]> {
+  return (
+    await prepared<
+      [],
+      {
+        version: string
+        title: string
+        content: string
+        apk_url: string
+        apk_path: string
+        created_at: number
+      }
+    >(ctx.db, 'SELECT version, title, content, apk_url, apk_path, created_at FROM app_packages').all()
+  )
     .sort((a, b) => compareVersions(b.version, a.version))
     .map((row) => ({
       version: row.version,
@@ -31,14 +39,14 @@ export function announcedVersions(ctx: CoreContext): AnnouncedVersion[] {
 }
 
 /** The announcement the update check shows the app, as the publish command makes it. */
-export function announceVersion(
+export async function announceVersion(
   ctx: CoreContext,
   actor: Actor,
   registration: PackageRegistration,
-): AnnouncedVersion {
-  const registered = registerPackage(ctx, registration)
-  recordAudit(ctx.db, actor, ctx.now(), '发布新版本', registered.version, registration.title.trim())
-  const found = announcedVersions(ctx).find((entry) => entry.version === registered.version)
+): Promise<AnnouncedVersion> {
+  const registered = await registerPackage(ctx, registration)
+  await recordAudit(ctx.db, actor, ctx.now(), '发布新版本', registered.version, registration.title.trim())
+  const found = (await announcedVersions(ctx)).find((entry) => entry.version === registered.version)
   if (!found) throw new Error(`version ${registered.version} was not stored`)
   return found
 }

@@ -36,7 +36,7 @@ export function articleListQuery(filter: ArticleFilter): PagedQuery {
 }
 
 /** Newest first; with a keyword only matching titles, the keyword marked in each. */
-export function listArticles(db: Db, query: Paging & ArticleFilter): Page<ArticleRow> {
+export async function listArticles(db: Db, query: Paging & ArticleFilter): Promise<Page<ArticleRow>> {
   const keyword = query.title?.trim() ?? ''
   return selectPage(
     db,
@@ -50,8 +50,8 @@ export function listArticles(db: Db, query: Paging & ArticleFilter): Page<Articl
   )
 }
 
-export function getArticle(db: Db, id: number): Article {
-  const row = prepared<
+export async function getArticle(db: Db, id: number): Promise<Article> {
+  const row = await prepared<
     [number],
     {
       id: number

@@ -21,8 +21,8 @@ interface EntryRow {
   code: string
 }
 
-export function areaTree(db: Db): Area[] {
-  const rows = prepared<[string], EntryRow>(
+export async function areaTree(db: Db): Promise<Area[]> {
+  const rows = await prepared<[string], EntryRow>(
     db,
     'SELECT id, parent_id, name, code FROM dictionary_entries WHERE dict_key = ? ORDER BY sort_order, id',
   ).all(AREA_DICTIONARY)
@@ -34,27 +34,27 @@ export function areaTree(db: Db): Area[] {
     }))
 }
 
-export function codedEntries(db: Db, dictionary: string): CodedEntry[] {
+export async function codedEntries(db: Db, dictionary: string): Promise<CodedEntry[]> {
   return prepared<[string], CodedEntry>(
     db,
     'SELECT name, code FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL ORDER BY sort_order, id',
   ).all(dictionary)
 }
 
-export function hasCode(db: Db, dictionary: string, code: string): boolean {
+export async function hasCode(db: Db, dictionary: string, code: string): Promise<boolean> {
   return (
-    prepared<[string, string], { id: number }>(
+    (await prepared<[string, string], { id: number }>(
       db,
       'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NULL AND code = ?',
-    ).get(dictionary, code) !== undefined
+    ).get(dictionary, code)) !== undefined
   )
 }
 
-export function isSecondLevelArea(db: Db, name: string): boolean {
+export async function isSecondLevelArea(db: Db, name: string): Promise<boolean> {
   return (
-    prepared<[string, string], { id: number }>(
+    (await prepared<[string, string], { id: number }>(
       db,
       'SELECT id FROM dictionary_entries WHERE dict_key = ? AND parent_id IS NOT NULL AND name = ?',
-    ).get(AREA_DICTIONARY, name) !== undefined
+    ).get(AREA_DICTIONARY, name)) !== undefined
   )
 }

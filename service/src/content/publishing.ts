@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { type Db, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { NEWS_COLUMN } from './articles.js'
 
@@ -33,45 +33,52 @@ function required(value: unknown, what: string): string {
 }
 
 /** Publishes news articles and reply letters as the operator supplies them; returns their ids in order. */
-export function publish(
+export async function publish(
   db: Db,
   now: number,
   publication: Publication,
-): { articles: number[]; replyLetters: number[] } {
-  const article = db.prepare(
+): Promise<{ articles: number[]; replyLetters: number[] }> {
+  const article = prepared<unknown[], { id: number }>(
+    db,
     `INSERT INTO articles (column_id, title, content, release_unit, source_link, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   )
-  const letter = db.prepare(
+  const letter = prepared<unknown[], { id: number }>(
+    db,
     `INSERT INTO reply_letters (appeal_title, appeal_desc, appeal_person, appeal_time, reply_person, reply_time,
        reply_desc, is_static, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
-  return db.transaction(() => ({
-    articles: (publication.articles ?? []).map((a) => {
+  return db.transaction(async () => {
+    const ids = { articles: [] as number[], replyLetters: [] as number[] }
+    for (const a of publication.articles ?? []) {
       const at = a.publishedAt ?? now
       const row = [required(a.title, '文章标题'), required(a.content, '文章正文')]
-      return Number(
-        article.run(NEWS_COLUMN, ...row, a.releaseUnit ?? RELEASE_UNIT, a.sourceLink ?? '', at)
-          .lastInsertRowid,
+      const stored = await article.get(
+        NEWS_COLUMN,
+        ...row,
+        a.releaseUnit ?? RELEASE_UNIT,
+        a.sourceLink ?? '',
+        at,
       )
-    }),
-    replyLetters: (publication.replyLetters ?? []).map((l) => {
+      ids.articles.push(Number(stored?.id))
+    }
+    for (const l of publication.replyLetters ?? []) {
       const at = l.publishedAt ?? now
       const replied = typeof l.replyDesc === 'string' && l.replyDesc !== ''
-      return Number(
-        letter.run(
-          required(l.appealTitle, '诉求标题'),
-          required(l.appealDesc, '诉求内容'),
-          l.appealPerson ?? '市民',
-          at,
-          l.replyPerson ?? '',
-          replied ? at : null,
-          l.replyDesc ?? '',
-          replied ? 1 : 0,
-          at,
-        ).lastInsertRowid,
+      const stored = await letter.get(
+        required(l.appealTitle, '诉求标题'),
+        required(l.appealDesc, '诉求内容'),
+        l.appealPerson ?? '市民',
+        at,
+        l.replyPerson ?? '',
+        replied ? at : null,
+        l.replyDesc ?? '',
+        replied ? 1 : 0,
+        at,
       )
-    }),
-  }))()
+      ids.replyLetters.push(Number(stored?.id))
+    }
+    return ids
+  })
 }

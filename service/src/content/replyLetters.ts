@@ -49,7 +49,10 @@ export function replyLetterListQuery(keyword: string): PagedQuery {
 }
 
 /** Newest first; with a keyword only matching titles, the keyword marked in each. */
-export function listReplyLetters(db: Db, query: Paging & { appealTitle?: string }): Page<ReplyLetterRow> {
+export async function listReplyLetters(
+  db: Db,
+  query: Paging & { appealTitle?: string },
+): Promise<Page<ReplyLetterRow>> {
   const keyword = query.appealTitle?.trim() ?? ''
   return selectPage(db, replyLetterListQuery(keyword), query, (row: LetterRow) => ({
     id: row.id,
@@ -60,8 +63,8 @@ export function listReplyLetters(db: Db, query: Paging & { appealTitle?: string 
   }))
 }
 
-export function getReplyLetter(db: Db, id: number): ReplyLetter {
-  const row = prepared<[number], LetterRow>(db, 'SELECT * FROM reply_letters WHERE id = ?').get(id)
+export async function getReplyLetter(db: Db, id: number): Promise<ReplyLetter> {
+  const row = await prepared<[number], LetterRow>(db, 'SELECT * FROM reply_letters WHERE id = ?').get(id)
   if (!row) throw new Refusal('该回音不存在或已下线')
   return {
     id: row.id,

@@ -31,8 +31,8 @@ export function prepared<Params extends unknown[] = unknown[], Row = unknown>(
   sql: string,
 ): Statement<Params, Row> {
   return {
-    get: (...params) => db.get<Row>(sql, params),
-    all: (...params) => db.all<Row>(sql, params),
-    run: (...params) => db.run(sql, params),
+    get: async (...params) => db.get<Row>(sql, params),
+    all: async (...params) => db.all<Row>(sql, params),
+    run: async (...params) => db.run(sql, params),
   }
 }

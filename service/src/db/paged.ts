@@ -51,14 +51,14 @@ export function pageStatements(query: PagedQuery, paging: Paging): { count: Stat
 }
 
 /** One page of rows and the number of all matching rows. */
-export function selectPage<Row, Out>(
+export async function selectPage<Row, Out>(
   db: Db,
   query: PagedQuery,
   paging: Paging,
   map: (row: Row) => Out,
-): Page<Out> {
+): Promise<Page<Out>> {
   const { count, rows } = pageStatements(query, paging)
-  const total = prepared<unknown[], { n: number }>(db, count.sql).get(...count.values)
-  const found = prepared<unknown[], Row>(db, rows.sql).all(...rows.values)
+  const total = await prepared<unknown[], { n: number }>(db, count.sql).get(...count.values)
+  const found = await prepared<unknown[], Row>(db, rows.sql).all(...rows.values)
   return { rows: found.map(map), total: total?.n ?? 0 }
 }

@@ -8,11 +8,11 @@ import { postgresDefinition, postgresStatement } from './postgresSql.js'
 
 /** 64-bit whole numbers (times, ids, counts) and sums come back as numbers, as they do from SQLite. */
 const NUMERIC_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     NUMERIC_TYPES.has(oid) && format !== 'binary'
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+      : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 /** Conflicts that another attempt of the same transaction resolves. */
@@ -118,11 +118,10 @@ export class PostgresDb implements Db {
           await client.query('BEGIN')
           try {
             await client.query(migration.postgres ?? postgresDefinition(migration.sql))
-            await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-              migration.version,
-              migration.name,
-              new Date().toISOString(),
-            ])
+            await client.query(
+              'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+              [migration.version, migration.name, new Date().toISOString()],
+            )
             await client.query('COMMIT')
           } catch (error) {
             await client.query('ROLLBACK')

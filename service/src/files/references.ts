@@ -9,9 +9,12 @@ export const REFERENCED_PATHS = `
   UNION SELECT avatar_path FROM users WHERE avatar_path <> ''
   UNION SELECT image_path FROM feedback WHERE image_path <> ''`
 
-export function isReferenced(db: Db, relativePath: string): boolean {
+export async function isReferenced(db: Db, relativePath: string): Promise<boolean> {
   return (
-    prepared<[string], { used: number }>(db, `SELECT ? IN (${REFERENCED_PATHS}) AS used`).get(relativePath)
-      ?.used === 1
+    (
+      await prepared<[string], { used: number }>(db, `SELECT ? IN (${REFERENCED_PATHS}) AS used`).get(
+        relativePath,
+      )
+    )?.used === 1
   )
 }

@@ -7,15 +7,15 @@ import { REFERENCED_PATHS } from './references.js'
 import { UPLOAD_FOLDER } from './uploads.js'
 
 /** Stored uploads that nothing refers to since before `before`, removed from the records. */
-function takeOrphanRecords(ctx: CoreContext, before: number): string[] {
-  return ctx.db.transaction(() =>
-    prepared<[number], { path: string }>(
-      ctx.db,
-      `DELETE FROM uploads WHERE created_at <= ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
-    )
-      .all(before)
-      .map((row) => row.path),
-  )()
+async function takeOrphanRecords(ctx: CoreContext, before: number): Promise<string[]> {
+  return ctx.db.transaction(async () =>
+    (
+      await prepared<[number], { path: string }>(
+        ctx.db,
+        `DELETE FROM uploads WHERE created_at <= ? AND path NOT IN (${REFERENCED_PATHS}) RETURNING path`,
+      ).all(before)
+    ).map((row) => row.path),
+  )
 }
 
 async function filesIn(folder: string): Promise<string[]> {
@@ -23,8 +23,8 @@ async function filesIn(folder: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name))
 }
 
-function hasRecord(ctx: CoreContext, relative: string): boolean {
-  return prepared(ctx.db, 'SELECT 1 FROM uploads WHERE path = ?').get(relative) !== undefined
+async function hasRecord(ctx: CoreContext, relative: string): Promise<boolean> {
+  return (await prepared(ctx.db, 'SELECT 1 FROM uploads WHERE path = ?').get(relative)) !== undefined
 }
 
 /** Half-written `.part` files and files without a record, as a crash leaves them, once they are old. */
@@ -34,7 +34,7 @@ async function removeStrayFiles(ctx: CoreContext, before: number): Promise<numbe
   for (const file of await filesIn(path.join(root, UPLOAD_FOLDER))) {
     const relative = path.relative(root, file).split(path.sep).join('/')
     const modified = (await fs.promises.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity
-    if (modified > before || hasRecord(ctx, relative)) continue
+    if (modified > before || (await hasRecord(ctx, relative))) continue
     fs.rmSync(file, { force: true })
     removed++
   }
@@ -44,9 +44,9 @@ async function removeStrayFiles(ctx: CoreContext, before: number): Promise<numbe
 /** Deletes stored uploads that nothing has referred to for the grace period; answers how many. */
 export async function sweepUploads(ctx: CoreContext): Promise<number> {
   const before = ctx.now() - ctx.settings.limits.orphanGraceMs
-  const orphans = takeOrphanRecords(ctx, before)
+  const orphans = await takeOrphanRecords(ctx, before)
   for (const relative of orphans) fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
-  forgetOldSenders(ctx)
+  await forgetOldSenders(ctx)
   return orphans.length + (await removeStrayFiles(ctx, before))
 }
 

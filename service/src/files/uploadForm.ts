@@ -55,7 +55,7 @@ export async function receiveUpload(
   try {
     await storeParts(ctx, parts(), sender, expectedBytes, stored)
   } catch (error) {
-    removeUnreferencedUploads(
+    await removeUnreferencedUploads(
       ctx,
       stored.map((file) => file.path),
     )

@@ -21,9 +21,9 @@ function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : ''
 }
 
-function userOf(ctx: CoreContext, token: string): UserRow | undefined {
-  const userId = userIdForToken(ctx, token)
-  return userId === undefined ? undefined : findUserById(ctx.db, userId)
+async function userOf(ctx: CoreContext, token: string): Promise<UserRow | undefined> {
+  const userId = await userIdForToken(ctx, token)
+  return userId === undefined ? undefined : await findUserById(ctx.db, userId)
 }
 
 /**
@@ -34,7 +34,7 @@ export function installSignIn(app: FastifyInstance, ctx: CoreContext): void {
   app.decorateRequest('user', null)
   const signIn = async (request: FastifyRequest): Promise<void> => {
     const token = tokenOf(request)
-    const user = userOf(ctx, token)
+    const user = await userOf(ctx, token)
     if (!user) throw loginRequired(token !== '')
     request.user = user
   }

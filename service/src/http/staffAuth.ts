@@ -39,7 +39,7 @@ export function installStaffSignIn(app: FastifyInstance, ctx: CoreContext): void
     const beforePasswordChange = route.config?.beforePasswordChange === true
     const guard = async (request: FastifyRequest): Promise<void> => {
       const session = request.cookies[SESSION_COOKIE] ?? ''
-      const staff = staffOfSession(ctx, session)
+      const staff = await staffOfSession(ctx, session)
       if (!staff) throw loginRequired()
       if (!SAFE_METHODS.has(request.method)) {
         const given = request.headers[CSRF_HEADER]

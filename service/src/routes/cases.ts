@@ -32,7 +32,7 @@ export const caseRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.post(
     '/web/clmessage/submit',
     { config: { signedIn: true }, schema: { body: CaseSubmission } },
-    async (request) => ok(submitCase(ctx, signedInUser(request), request.body)),
+    async (request) => ok(await submitCase(ctx, signedInUser(request), request.body)),
   )
 
   app.get(
@@ -42,7 +42,9 @@ export const caseRoutes: ServiceRoutes = async (app, { ctx }) => {
       const { category, ...filter } = request.query
       const given = textOf(category)
       if (given && !asCategory(given)) throw new Refusal('诉求渠道不正确')
-      return ok(listCases(ctx.db, signedInUser(request).id, { ...filter, category: given || undefined }))
+      return ok(
+        await listCases(ctx.db, signedInUser(request).id, { ...filter, category: given || undefined }),
+      )
     },
   )
 
@@ -50,29 +52,29 @@ export const caseRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/clmessage/getById',
     { config: { signedIn: true }, schema: { querystring: CaseQuery } },
     async (request) =>
-      ok(caseDetail(ctx, signedInUser(request).id, request.query.id, filesBase(ctx.settings))),
+      ok(await caseDetail(ctx, signedInUser(request).id, request.query.id, filesBase(ctx.settings))),
   )
 
   app.get(
     '/web/clmessage/timeline',
     { config: { signedIn: true }, schema: { querystring: CaseQuery } },
     async (request) => {
-      const own = ownCase(ctx.db, signedInUser(request).id, request.query.id)
-      return ok(caseSteps(ctx.db, own.id))
+      const own = await ownCase(ctx.db, signedInUser(request).id, request.query.id)
+      return ok(await caseSteps(ctx.db, own.id))
     },
   )
 
   app.post(
     '/web/clmessage/evaluate',
     { config: { signedIn: true }, schema: { body: CaseEvaluation } },
-    async (request) => ok(evaluateCase(ctx, signedInUser(request).id, request.body)),
+    async (request) => ok(await evaluateCase(ctx, signedInUser(request).id, request.body)),
   )
 
   app.post(
     '/web/clmessage/reopen',
     { config: { signedIn: true }, schema: { body: CaseReopening } },
     async (request) => {
-      reopenCase(ctx, signedInUser(request).id, request.body)
+      await reopenCase(ctx, signedInUser(request).id, request.body)
       return ok(null)
     },
   )

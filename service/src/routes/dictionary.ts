@@ -17,9 +17,9 @@ export const dictionaryRoutes: ServiceRoutes = async (app, { ctx }) => {
     { schema: { querystring: Type.Object({ searchKey: text(50) }) } },
     async (request) => {
       const key = textOf(request.query.searchKey)
-      if (key === AREA_DICTIONARY) return ok(areaTree(ctx.db))
+      if (key === AREA_DICTIONARY) return ok(await areaTree(ctx.db))
       if (key === APPEAL_TYPE_DICTIONARY || key === FEEDBACK_TYPE_DICTIONARY)
-        return ok(codedEntries(ctx.db, key))
+        return ok(await codedEntries(ctx.db, key))
       throw new Refusal(key ? `字典 ${key} 不存在` : '请指定要查询的字典')
     },
   )

@@ -6,14 +6,14 @@ import type { ServiceRoutes } from './serviceRoutes.js'
 
 export const feedbackRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.post('/web/CfgFeedback/getFeedbackTypeList', async () =>
-    ok(codedEntries(ctx.db, FEEDBACK_TYPE_DICTIONARY)),
+    ok(await codedEntries(ctx.db, FEEDBACK_TYPE_DICTIONARY)),
   )
 
   app.post(
     '/web/CfgFeedback/save',
     { config: { signedIn: true }, schema: { body: FeedbackInput } },
     async (request) => {
-      saveFeedback(ctx, signedInUser(request), request.body)
+      await saveFeedback(ctx, signedInUser(request), request.body)
       return ok(null)
     },
   )

@@ -8,7 +8,7 @@ export const healthRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get('/readyz', async (_request, reply) => {
     let database = true
     try {
-      prepared(ctx.db, 'SELECT 1').get()
+      await prepared(ctx.db, 'SELECT 1').get()
     } catch {
       database = false
     }

@@ -25,14 +25,14 @@ const ReplyLetterListQuery = Type.Object({ ...pagingFields, columnId: text(20), 
 export const homeRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get('/web/index/listArticle', { schema: { querystring: ArticleListQuery } }, async (request) => {
     const { columnId, ...query } = request.query
-    return ok(listArticles(ctx.db, { ...query, columnId: columnId ? Number(columnId) : undefined }))
+    return ok(await listArticles(ctx.db, { ...query, columnId: columnId ? Number(columnId) : undefined }))
   })
 
   app.get(
     '/web/index/getArticle',
     { schema: { querystring: Type.Object({ articleId: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
-      const article = getArticle(ctx.db, request.query.articleId)
+      const article = await getArticle(ctx.db, request.query.articleId)
       return ok({
         ...article,
         articleContent: withAbsolutePictures(article.articleContent, ctx.settings.publicOrigin),
@@ -43,20 +43,20 @@ export const homeRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get(
     '/web/index/getCfgAppealReplyPageList',
     { schema: { querystring: ReplyLetterListQuery } },
-    async (request) => ok(listReplyLetters(ctx.db, request.query)),
+    async (request) => ok(await listReplyLetters(ctx.db, request.query)),
   )
 
   app.post(
     '/web/index/getAppCfgAppealReplyRes',
     { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
-    async (request) => ok(getReplyLetter(ctx.db, request.body.id)),
+    async (request) => ok(await getReplyLetter(ctx.db, request.body.id)),
   )
 
   app.get(
     '/web/index/appealType',
     { schema: { querystring: Type.Object({ date: oneOf(['0', '1', '2'], 'string', { default: '0' }) }) } },
     async (request) => {
-      const counts = countCases(ctx.db, ctx.now(), PERIODS[request.query.date] ?? 'day')
+      const counts = await countCases(ctx.db, ctx.now(), PERIODS[request.query.date] ?? 'day')
       return ok([{ allCountList: [counts] }])
     },
   )

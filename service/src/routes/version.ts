@@ -11,7 +11,7 @@ export const versionRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/appversionmanager/getVersion',
     { schema: { querystring: Type.Object({ version: text(50) }) } },
     async (request) => {
-      const update = updateFor(ctx.db, textOf(request.query.version) || '0')
+      const update = await updateFor(ctx.db, textOf(request.query.version) || '0')
       if (!update) return ok({ apk: null })
       const apk = update.apk_url || `${filesBase(ctx.settings)}${update.apk_path}`
       return ok({ apk, title: update.title, content: update.content, version: update.version })

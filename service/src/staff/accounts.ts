@@ -47,33 +47,35 @@ export function describeStaff(row: StaffRow): StaffMember {
 
 const STAFF_NO = /^[0-9A-Za-z_-]{2,20}$/
 
-export function findStaffByNo(db: Db, staffNo: string): StaffRow | undefined {
+export async function findStaffByNo(db: Db, staffNo: string): Promise<StaffRow | undefined> {
   return prepared<[string], StaffRow>(db, 'SELECT * FROM staff WHERE staff_no = ?').get(staffNo.trim())
 }
 
-export function findStaffById(db: Db, id: number): StaffRow | undefined {
+export async function findStaffById(db: Db, id: number): Promise<StaffRow | undefined> {
   return prepared<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id)
 }
 
-function existingStaff(db: Db, staffNo: string): StaffRow {
-  const row = findStaffByNo(db, staffNo)
+async function existingStaff(db: Db, staffNo: string): Promise<StaffRow> {
+  const row = await findStaffByNo(db, staffNo)
   if (!row) throw new Refusal(`工号 ${staffNo.trim()} 不存在`)
   return row
 }
 
-export function listStaff(db: Db): StaffMember[] {
-  return prepared<[], StaffRow>(db, 'SELECT * FROM staff ORDER BY created_at, id').all().map(describeStaff)
+export async function listStaff(db: Db): Promise<StaffMember[]> {
+  return (await prepared<[], StaffRow>(db, 'SELECT * FROM staff ORDER BY created_at, id').all()).map(
+    describeStaff,
+  )
 }
 
 /** Departments that have an account, for passing cases on. */
-export function departments(db: Db): string[] {
-  return prepared<[], { department: string }>(
-    db,
-    `SELECT DISTINCT department FROM staff
+export async function departments(db: Db): Promise<string[]> {
+  return (
+    await prepared<[], { department: string }>(
+      db,
+      `SELECT DISTINCT department FROM staff
        WHERE role = 'department' AND disabled_at IS NULL AND department != '' ORDER BY department`,
-  )
-    .all()
-    .map((row) => row.department)
+    ).all()
+  ).map((row) => row.department)
 }
 
 const LOWER = 'abcdefghijkmnpqrstuvwxyz'
@@ -119,17 +121,17 @@ export async function addStaff(
   const department = input.department?.trim() ?? ''
   if (role === 'department' && !department) throw new Refusal('部门账号须填写所属部门')
   if (department.length > 50) throw new Refusal('部门名称过长')
-  if (findStaffByNo(ctx.db, staffNo)) throw new Refusal(`工号 ${staffNo} 已存在`)
+  if (await findStaffByNo(ctx.db, staffNo)) throw new Refusal(`工号 ${staffNo} 已存在`)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     const now = ctx.now()
-    prepared(
+    await prepared(
       ctx.db,
       `INSERT INTO staff (staff_no, name, role, department, password_hash, must_change_password, created_at)
          VALUES (?, ?, ?, ?, ?, 1, ?)`,
     ).run(staffNo, name, role, role === 'department' ? department : '', hash, now)
-    recordAudit(
+    await recordAudit(
       ctx.db,
       actor,
       now,
@@ -137,13 +139,13 @@ export async function addStaff(
       staffNo,
       `${name}，${ROLE_NAMES[role]}${department ? `，${department}` : ''}`,
     )
-  })()
+  })
   return { password }
 }
 
 /** Ends the account's sessions, all of them or all but the one whose secret is `keep`. */
-export function endSessions(db: Db, staffId: number, keep = ''): void {
-  prepared(db, 'DELETE FROM staff_sessions WHERE staff_id = ? AND session_hash != ?').run(
+export async function endSessions(db: Db, staffId: number, keep = ''): Promise<void> {
+  await prepared(db, 'DELETE FROM staff_sessions WHERE staff_id = ? AND session_hash != ?').run(
     staffId,
     keep ? sha256(keep) : '',
   )
@@ -155,32 +157,35 @@ export async function resetStaff(
   actor: Actor,
   staffNo: string,
 ): Promise<{ password: string }> {
-  const row = existingStaff(ctx.db, staffNo)
+  const row = await existingStaff(ctx.db, staffNo)
   const password = oneTimePassword()
   const hash = await hashPassword(password)
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     const now = ctx.now()
-    prepared(
+    await prepared(
       ctx.db,
       `UPDATE staff SET password_hash = ?, must_change_password = 1, disabled_at = NULL, failed_logins = 0,
          locked_until = 0 WHERE id = ?`,
     ).run(hash, row.id)
-    endSessions(ctx.db, row.id)
-    recordAudit(ctx.db, actor, now, '重置密码', row.staff_no)
-  })()
+    await endSessions(ctx.db, row.id)
+    await recordAudit(ctx.db, actor, now, '重置密码', row.staff_no)
+  })
   return { password }
 }
 
 /** The account can no longer sign in; its sessions end at once. */
-export function disableStaff(ctx: CoreContext, actor: Actor, staffNo: string): void {
-  const row = existingStaff(ctx.db, staffNo)
+export async function disableStaff(ctx: CoreContext, actor: Actor, staffNo: string): Promise<void> {
+  const row = await existingStaff(ctx.db, staffNo)
   if (row.staff_no.toLowerCase() === actor.staffNo.toLowerCase()) throw new Refusal('不能停用自己的账号')
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     const now = ctx.now()
-    prepared(ctx.db, 'UPDATE staff SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL').run(now, row.id)
-    endSessions(ctx.db, row.id)
-    recordAudit(ctx.db, actor, now, '停用账号', row.staff_no)
-  })()
+    await prepared(ctx.db, 'UPDATE staff SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL').run(
+      now,
+      row.id,
+    )
+    await endSessions(ctx.db, row.id)
+    await recordAudit(ctx.db, actor, now, '停用账号', row.staff_no)
+  })
 }
 
 export function actorOf(staff: StaffRow): Actor {

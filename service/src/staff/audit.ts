@@ -21,22 +21,22 @@ export interface AuditEntry {
 }
 
 /** Records one action; callers run it inside the change it records. */
-export function recordAudit(
+export async function recordAudit(
   db: Db,
   actor: Actor,
   at: number,
   action: string,
   target = '',
   detail = '',
-): void {
-  prepared(
+): Promise<void> {
+  await prepared(
     db,
     'INSERT INTO audit_log (actor, actor_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(actor.staffNo, actor.name, action, target, detail, at)
 }
 
 /** The newest entries first. */
-export function listAudit(db: Db, paging: Paging): Page<AuditEntry> {
+export async function listAudit(db: Db, paging: Paging): Promise<Page<AuditEntry>> {
   return selectPage(
     db,
     { columns: '*', from: 'audit_log', where: [], orderBy: 'at DESC, id DESC' },

@@ -18,15 +18,15 @@ export function csrfMatches(session: string, given: string): boolean {
 }
 
 /** Opens a session; the secret goes to the browser's cookie, only its hash is stored. */
-export function openSession(ctx: CoreContext, staffId: number): string {
+export async function openSession(ctx: CoreContext, staffId: number): Promise<string> {
   const session = randomSecret()
   const now = ctx.now()
   const idleMs = ctx.settings.staffSessionIdleMinutes * 60_000
-  prepared(ctx.db, 'DELETE FROM staff_sessions WHERE last_seen_at <= ? OR created_at <= ?').run(
+  await prepared(ctx.db, 'DELETE FROM staff_sessions WHERE last_seen_at <= ? OR created_at <= ?').run(
     now - idleMs,
     now - SESSION_MAX_MS,
   )
-  prepared(
+  await prepared(
     ctx.db,
     'INSERT INTO staff_sessions (session_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
   ).run(sha256(session), staffId, now, now)
@@ -34,21 +34,21 @@ export function openSession(ctx: CoreContext, staffId: number): string {
 }
 
 /** The enabled account of a live session, whose idle clock starts again; undefined otherwise. */
-export function staffOfSession(ctx: CoreContext, session: string): StaffRow | undefined {
+export async function staffOfSession(ctx: CoreContext, session: string): Promise<StaffRow | undefined> {
   if (!session) return undefined
   const now = ctx.now()
   const idleMs = ctx.settings.staffSessionIdleMinutes * 60_000
   const hash = sha256(session)
-  const row = prepared<[string, number, number], StaffRow>(
+  const row = await prepared<[string, number, number], StaffRow>(
     ctx.db,
     `SELECT staff.* FROM staff_sessions s JOIN staff ON staff.id = s.staff_id
        WHERE s.session_hash = ? AND s.last_seen_at > ? AND s.created_at > ? AND staff.disabled_at IS NULL`,
   ).get(hash, now - idleMs, now - SESSION_MAX_MS)
   if (!row) return undefined
-  prepared(ctx.db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE session_hash = ?').run(now, hash)
+  await prepared(ctx.db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE session_hash = ?').run(now, hash)
   return row
 }
 
-export function closeSession(ctx: CoreContext, session: string): void {
-  prepared(ctx.db, 'DELETE FROM staff_sessions WHERE session_hash = ?').run(sha256(session))
+export async function closeSession(ctx: CoreContext, session: string): Promise<void> {
+  await prepared(ctx.db, 'DELETE FROM staff_sessions WHERE session_hash = ?').run(sha256(session))
 }

@@ -16,7 +16,7 @@ export async function checkStaffSignIn(
   password: string,
 ): Promise<StaffRow> {
   if (!staffNo.trim() || !password) throw new Refusal('请输入工号和密码')
-  const row = findStaffByNo(ctx.db, staffNo)
+  const row = await findStaffByNo(ctx.db, staffNo)
   const outcome = row ? await checkStaffPassword(ctx, row, password) : await verifyForNoAccount(password)
   if (outcome === 'locked') throw new Refusal(LOCKED_MESSAGE)
   if (!row || outcome !== 'right') throw new Refusal(WRONG)
@@ -38,13 +38,13 @@ export async function changeStaffPassword(
   if (!isAcceptablePassword(newPassword)) throw new Refusal(PASSWORD_RULE_MESSAGE)
   if (newPassword === oldPassword) throw new Refusal('新密码不能与原密码相同')
   const hash = await hashPassword(newPassword)
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     const now = ctx.now()
-    prepared(ctx.db, 'UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
+    await prepared(ctx.db, 'UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
       hash,
       staff.id,
     )
-    endSessions(ctx.db, staff.id, currentSession)
-    recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, now, '修改密码', staff.staff_no)
-  })()
+    await endSessions(ctx.db, staff.id, currentSession)
+    await recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, now, '修改密码', staff.staff_no)
+  })
 }

@@ -37,20 +37,20 @@ export interface RegisteredPackage {
   apkPath: string
 }
 
-function packages(db: Db): PackageRow[] {
+async function packages(db: Db): Promise<PackageRow[]> {
   return prepared<[], PackageRow>(
     db,
     'SELECT version, title, content, apk_url, apk_path FROM app_packages',
   ).all()
 }
 
-function newestPackage(db: Db): PackageRow | undefined {
-  return packages(db).sort((a, b) => compareVersions(b.version, a.version))[0]
+async function newestPackage(db: Db): Promise<PackageRow | undefined> {
+  return (await packages(db)).sort((a, b) => compareVersions(b.version, a.version))[0]
 }
 
 /** The newest registered package when it is newer than `installed`. */
-export function updateFor(db: Db, installed: string): PackageRow | undefined {
-  const newest = newestPackage(db)
+export async function updateFor(db: Db, installed: string): Promise<PackageRow | undefined> {
+  const newest = await newestPackage(db)
   return newest && compareVersions(newest.version, installed) > 0 ? newest : undefined
 }
 
@@ -74,16 +74,19 @@ function copyTestPackage(ctx: CoreContext): string {
 }
 
 /** Registers a package; a version already registered is replaced. */
-export function registerPackage(ctx: CoreContext, registration: PackageRegistration): RegisteredPackage {
+export async function registerPackage(
+  ctx: CoreContext,
+  registration: PackageRegistration,
+): Promise<RegisteredPackage> {
   const title = registration.title.trim()
   const content = registration.content.trim()
   if (!title || !content) throw new Refusal('请提供更新标题和更新内容')
   const version =
-    registration.version?.trim() || nextVersion(newestPackage(ctx.db)?.version ?? SHIPPED_VERSION)
+    registration.version?.trim() || nextVersion((await newestPackage(ctx.db))?.version ?? SHIPPED_VERSION)
   if (!isVersionName(version)) throw new Refusal(`版本号格式不正确：${version}`)
   const apkUrl = registration.apk ? checkedAddress(registration.apk.trim()) : ''
   const apkPath = apkUrl ? '' : copyTestPackage(ctx)
-  prepared(
+  await prepared(
     ctx.db,
     `INSERT INTO app_packages (version, title, content, apk_url, apk_path, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (version) DO UPDATE SET title = excluded.title, content = excluded.content,

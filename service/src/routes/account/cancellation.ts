@@ -9,7 +9,7 @@ export const cancellationRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/cluser/appLogOff',
     { config: { signedIn: true }, schema: { body: Cancellation } },
     async (request) => {
-      cancelAccount(ctx, signedInUser(request), request.body, clientKey(request.ip))
+      await cancelAccount(ctx, signedInUser(request), request.body, clientKey(request.ip))
       return ok(null)
     },
   )

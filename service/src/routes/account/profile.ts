@@ -18,7 +18,7 @@ export const profileRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/web/cluser/updateUser',
     { config: { signedIn: true }, schema: { body: ProfileChange } },
     async (request) => {
-      updateProfile(ctx, signedInUser(request), request.body)
+      await updateProfile(ctx, signedInUser(request), request.body)
       return ok(null)
     },
   )

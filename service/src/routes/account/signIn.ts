@@ -14,10 +14,10 @@ import { textOf } from '../../http/input.js'
 import { text } from '../../http/schema.js'
 import type { ServiceRoutes } from '../serviceRoutes.js'
 
-function profileWithToken(ctx: ServiceContext, userId: number): Profile & { token: string } {
-  const user = findUserById(ctx.db, userId)
+async function profileWithToken(ctx: ServiceContext, userId: number): Promise<Profile & { token: string }> {
+  const user = await findUserById(ctx.db, userId)
   if (!user) throw loginRequired()
-  return { ...toProfile(user, filesBase(ctx.settings)), token: issueToken(ctx, user.id) }
+  return { ...toProfile(user, filesBase(ctx.settings)), token: await issueToken(ctx, user.id) }
 }
 
 /** SMS codes, registration, login and the host app's access links. */
@@ -37,12 +37,13 @@ export const signInRoutes: ServiceRoutes = async (app, { ctx }) => {
   })
 
   app.post('/web/cluser/appLogin', { schema: { body: LoginInput } }, async (request) =>
-    ok(profileWithToken(ctx, await login(ctx, request.body, clientKey(request.ip)))),
+    ok(await profileWithToken(ctx, await login(ctx, request.body, clientKey(request.ip)))),
   )
 
   app.get(
     '/web/cluser/sjbGetUser',
     { schema: { querystring: Type.Object({ accessLink: text(200) }) } },
-    async (request) => ok(profileWithToken(ctx, redeemAccessLink(ctx, textOf(request.query.accessLink)))),
+    async (request) =>
+      ok(await profileWithToken(ctx, await redeemAccessLink(ctx, textOf(request.query.accessLink)))),
   )
 }

@@ -23,7 +23,7 @@ const FiguresQuery = Type.Object({ period: oneOf(['day', 'month', 'year'], 'stri
 /** Staff accounts and the audit log (admins), residents' feedback, and the figures. */
 export const consoleAdminRoutes: ServiceRoutes = async (app, { ctx }) => {
   const admin = { staff: 'staff' } as const
-  app.get('/console/api/staff', { config: admin }, async () => ok(listStaff(ctx.db)))
+  app.get('/console/api/staff', { config: admin }, async () => ok(await listStaff(ctx.db)))
   app.post('/console/api/staff/add', { config: admin, schema: { body: NewStaffBody } }, async (request) =>
     ok(await addStaff(ctx, actorOf(signedInStaff(request)), request.body)),
   )
@@ -34,7 +34,7 @@ export const consoleAdminRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/console/api/staff/disable',
     { config: admin, schema: { body: StaffNoBody } },
     async (request) => {
-      disableStaff(ctx, actorOf(signedInStaff(request)), request.body.staffNo)
+      await disableStaff(ctx, actorOf(signedInStaff(request)), request.body.staffNo)
       return ok(null)
     },
   )
@@ -42,23 +42,23 @@ export const consoleAdminRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get(
     '/console/api/audit',
     { config: { staff: 'audit' }, schema: { querystring: Type.Object(pagingFields) } },
-    async (request) => ok(listAudit(ctx.db, request.query)),
+    async (request) => ok(await listAudit(ctx.db, request.query)),
   )
 
   const desk = { staff: 'feedback' } as const
   app.get(
     '/console/api/feedback',
     { config: desk, schema: { querystring: FeedbackQuery } },
-    async (request) => ok(feedbackDesk(ctx.db, ctx.settings, request.query)),
+    async (request) => ok(await feedbackDesk(ctx.db, ctx.settings, request.query)),
   )
   app.post('/console/api/feedback/done', { config: desk, schema: { body: ById } }, async (request) => {
-    markFeedbackDone(ctx, actorOf(signedInStaff(request)), request.body.id)
+    await markFeedbackDone(ctx, actorOf(signedInStaff(request)), request.body.id)
     return ok(null)
   })
 
   app.get(
     '/console/api/figures',
     { config: { staff: 'figures' }, schema: { querystring: FiguresQuery } },
-    async (request) => ok(figures(ctx.db, signedInStaff(request), ctx.now(), request.query.period)),
+    async (request) => ok(await figures(ctx.db, signedInStaff(request), ctx.now(), request.query.period)),
   )
 }

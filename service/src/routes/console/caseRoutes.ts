@@ -27,23 +27,25 @@ export const consoleCaseRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get(
     '/console/api/cases',
     { config: { staff: 'cases' }, schema: { querystring: QueueQuery } },
-    async (request) => ok(caseQueue(ctx.db, signedInStaff(request), request.query)),
+    async (request) => ok(await caseQueue(ctx.db, signedInStaff(request), request.query)),
   )
 
   app.get(
     '/console/api/case',
     { config: { staff: 'cases' }, schema: { querystring: CaseCode } },
-    async (request) => ok(staffCaseDetail(ctx, signedInStaff(request), request.query.orderId)),
+    async (request) => ok(await staffCaseDetail(ctx, signedInStaff(request), request.query.orderId)),
   )
 
-  app.get('/console/api/departments', { config: { staff: 'cases' } }, async () => ok(departments(ctx.db)))
+  app.get('/console/api/departments', { config: { staff: 'cases' } }, async () =>
+    ok(await departments(ctx.db)),
+  )
 
   app.post(
     '/console/api/case/accept',
     { config: { staff: 'assign' }, schema: { body: CaseCode } },
     async (request) => {
-      staffAcceptCase(ctx, signedInStaff(request), request.body.orderId)
-      return ok(staffCaseDetail(ctx, signedInStaff(request), request.body.orderId))
+      await staffAcceptCase(ctx, signedInStaff(request), request.body.orderId)
+      return ok(await staffCaseDetail(ctx, signedInStaff(request), request.body.orderId))
     },
   )
 
@@ -51,8 +53,8 @@ export const consoleCaseRoutes: ServiceRoutes = async (app, { ctx }) => {
     '/console/api/case/assign',
     { config: { staff: 'assign' }, schema: { body: AssignBody } },
     async (request) => {
-      staffAssignCase(ctx, signedInStaff(request), request.body.orderId, request.body.department)
-      return ok(staffCaseDetail(ctx, signedInStaff(request), request.body.orderId))
+      await staffAssignCase(ctx, signedInStaff(request), request.body.orderId, request.body.department)
+      return ok(await staffCaseDetail(ctx, signedInStaff(request), request.body.orderId))
     },
   )
 
@@ -61,8 +63,8 @@ export const consoleCaseRoutes: ServiceRoutes = async (app, { ctx }) => {
     { config: { staff: 'cases' }, schema: { body: ReplyBody } },
     async (request) => {
       const { orderId, department, content } = request.body
-      staffReplyCase(ctx, signedInStaff(request), orderId, { department: department ?? '', content })
-      return ok(staffCaseDetail(ctx, signedInStaff(request), orderId))
+      await staffReplyCase(ctx, signedInStaff(request), orderId, { department: department ?? '', content })
+      return ok(await staffCaseDetail(ctx, signedInStaff(request), orderId))
     },
   )
 }

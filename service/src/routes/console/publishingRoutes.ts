@@ -47,24 +47,24 @@ export const consolePublishingRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get(
     '/console/api/articles',
     { config: publisher, schema: { querystring: ListQuery } },
-    async (request) => ok(consoleArticles(ctx.db, request.query)),
+    async (request) => ok(await consoleArticles(ctx.db, request.query)),
   )
   app.get('/console/api/article', { config: publisher, schema: { querystring: ById } }, async (request) =>
-    ok(consoleArticle(ctx.db, request.query.id)),
+    ok(await consoleArticle(ctx.db, request.query.id)),
   )
   app.post(
     '/console/api/article/save',
     { config: publisher, schema: { body: ArticleBody } },
     async (request) => {
-      const id = saveArticle(ctx, actorOf(signedInStaff(request)), request.body)
-      return ok(consoleArticle(ctx.db, id))
+      const id = await saveArticle(ctx, actorOf(signedInStaff(request)), request.body)
+      return ok(await consoleArticle(ctx.db, id))
     },
   )
   app.post(
     '/console/api/article/withdraw',
     { config: publisher, schema: { body: ById } },
     async (request) => {
-      withdrawArticle(ctx, actorOf(signedInStaff(request)), request.body.id)
+      await withdrawArticle(ctx, actorOf(signedInStaff(request)), request.body.id)
       return ok(null)
     },
   )
@@ -72,32 +72,32 @@ export const consolePublishingRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.get(
     '/console/api/letters',
     { config: publisher, schema: { querystring: ListQuery } },
-    async (request) => ok(consoleLetters(ctx.db, request.query)),
+    async (request) => ok(await consoleLetters(ctx.db, request.query)),
   )
   app.get('/console/api/letter', { config: publisher, schema: { querystring: ById } }, async (request) =>
-    ok(consoleLetter(ctx.db, request.query.id)),
+    ok(await consoleLetter(ctx.db, request.query.id)),
   )
   app.post(
     '/console/api/letter/save',
     { config: publisher, schema: { body: LetterBody } },
     async (request) => {
-      const id = saveLetter(ctx, actorOf(signedInStaff(request)), request.body)
-      return ok(consoleLetter(ctx.db, id))
+      const id = await saveLetter(ctx, actorOf(signedInStaff(request)), request.body)
+      return ok(await consoleLetter(ctx.db, id))
     },
   )
   app.post('/console/api/letter/withdraw', { config: publisher, schema: { body: ById } }, async (request) => {
-    withdrawLetter(ctx, actorOf(signedInStaff(request)), request.body.id)
+    await withdrawLetter(ctx, actorOf(signedInStaff(request)), request.body.id)
     return ok(null)
   })
 
-  app.get('/console/api/versions', { config: publisher }, async () => ok(announcedVersions(ctx)))
+  app.get('/console/api/versions', { config: publisher }, async () => ok(await announcedVersions(ctx)))
   app.post(
     '/console/api/version/publish',
     { config: publisher, schema: { body: VersionBody } },
     async (request) => {
       const { title, content, version, apk } = request.body
       return ok(
-        announceVersion(ctx, actorOf(signedInStaff(request)), {
+        await announceVersion(ctx, actorOf(signedInStaff(request)), {
           title,
           content,
           ...(version?.trim() ? { version } : {}),

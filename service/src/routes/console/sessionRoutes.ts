@@ -30,8 +30,8 @@ function secureCookies(ctx: ServiceContext): boolean {
 export const consoleSessionRoutes: ServiceRoutes = async (app, { ctx }) => {
   app.post('/console/api/signIn', { schema: { body: SignInBody } }, async (request, reply) => {
     const staff = await checkStaffSignIn(ctx, request.body.staffNo, request.body.password)
-    const session = openSession(ctx, staff.id)
-    recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, ctx.now(), '登录')
+    const session = await openSession(ctx, staff.id)
+    await recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, ctx.now(), '登录')
     setSessionCookie(reply, session, secureCookies(ctx))
     return ok(whoAmI(staff, session))
   })
@@ -44,8 +44,8 @@ export const consoleSessionRoutes: ServiceRoutes = async (app, { ctx }) => {
 
   app.post('/console/api/signOut', { config: anyStaff }, async (request, reply) => {
     const staff = signedInStaff(request)
-    closeSession(ctx, request.staffSession)
-    recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, ctx.now(), '退出登录')
+    await closeSession(ctx, request.staffSession)
+    await recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, ctx.now(), '退出登录')
     clearSessionCookie(reply, secureCookies(ctx))
     return ok(null)
   })
@@ -64,6 +64,6 @@ export const consoleSessionRoutes: ServiceRoutes = async (app, { ctx }) => {
 
   app.get('/console/api/home', { config: { staff: 'signedIn' } }, async (request) => {
     const staff = signedInStaff(request)
-    return ok({ cases: may(staff.role, 'cases') ? waitingCount(ctx.db, staff) : null })
+    return ok({ cases: may(staff.role, 'cases') ? await waitingCount(ctx.db, staff) : null })
   })
 }
