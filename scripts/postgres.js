@@ -64,7 +64,16 @@ export function startPostgres({ port, database = 'hotline' }) {
     }
   }
   try {
-    runTool(bin, 'psql', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-c', `CREATE DATABASE ${database}`])
+    runTool(bin, 'psql', [
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(port),
+      '-U',
+      'postgres',
+      '-c',
+      `CREATE DATABASE ${database}`,
+    ])
   } catch (error) {
     stop()
     throw error

@@ -18,7 +18,10 @@ const server = startPostgres({ port: Number(process.env.POSTGRES_PORT ?? 56430) 
 let status = 1
 try {
   console.log(`PostgreSQL pass on ${server.url}`)
-  const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, TEST_POSTGRES_URL: server.url } })
+  const run = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_POSTGRES_URL: server.url },
+  })
   status = run.status ?? 1
 } finally {
   server.stop()

@@ -464,7 +464,9 @@ describe('account cancellation', () => {
           n: number
         }
       ).n
-    expect(['feedback', 'cases', 'tokens', 'access_links'].map(count)).toEqual([0, 0, 0, 0])
+    expect(await Promise.all(['feedback', 'cases', 'tokens', 'access_links'].map(count))).toEqual([
+      0, 0, 0, 0,
+    ])
     const served = async (file?: string) => (await h.app.inject({ url: `/img/files/${file}` })).statusCode
     expect([await served(avatar), await served(image), await served(demoImage)]).toEqual([404, 404, 200])
     expect((await h.post('/web/cluser/userInfo', {}, demoToken)).body.resultCode).toBe(0)

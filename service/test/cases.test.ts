@@ -263,9 +263,7 @@ describe('handling replies', () => {
   it('gives a default department and text and refuses unknown case codes', async () => {
     const orderId = (await submit()).body.result ?? ''
     expect((await replyToCase(h.core, orderId)).replyDepartment).not.toBe('')
-    await expect(await replyToCase(h.core, 'CL20000101000001')).rejects.toThrow(
-      '办件 CL20000101000001 不存在',
-    )
+    await expect(replyToCase(h.core, 'CL20000101000001')).rejects.toThrow('办件 CL20000101000001 不存在')
   })
 })
 
@@ -325,12 +323,10 @@ describe('the steps of a case', () => {
 
   it('refuses to pass on a finished or unknown case, or to no department', async () => {
     const orderId = (await submit()).body.result ?? ''
-    await expect(await assignCase(h.core, orderId, '  ')).rejects.toThrow('请填写转办部门')
+    await expect(assignCase(h.core, orderId, '  ')).rejects.toThrow('请填写转办部门')
     await replyToCase(h.core, orderId)
-    await expect(await assignCase(h.core, orderId, '岚湖区城市管理局')).rejects.toThrow(
-      `办件 ${orderId} 已办结`,
-    )
-    await expect(await acceptCase(h.core, 'CL20000101000001')).rejects.toThrow('办件 CL20000101000001 不存在')
+    await expect(assignCase(h.core, orderId, '岚湖区城市管理局')).rejects.toThrow(`办件 ${orderId} 已办结`)
+    await expect(acceptCase(h.core, 'CL20000101000001')).rejects.toThrow('办件 CL20000101000001 不存在')
     expect((await stepsOf(orderId)).map(([, kind]) => kind)).toEqual(['submit', 'accept', 'reply', 'close'])
   })
 })

@@ -179,7 +179,7 @@ describe('publishing', () => {
       await h.post<ReplyLetter>('/web/index/getAppCfgAppealReplyRes', { id: ids.replyLetters[0] })
     ).body.result
     expect(letter).toMatchObject({ appealTitle: '操作员发布的回音', replyDesc: '答复', isStatic: 1 })
-    await expect(await publish(h.core.db, 0, { articles: [{ title: '', content: 'x' }] })).rejects.toThrow(
+    await expect(publish(h.core.db, 0, { articles: [{ title: '', content: 'x' }] })).rejects.toThrow(
       '缺少文章标题',
     )
   })

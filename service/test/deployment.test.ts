@@ -92,7 +92,7 @@ describe('the demo resident in production', () => {
     expect((await h.post('/web/cluser/userInfo', {}, token)).body.resultCode).toBe(0)
     await seedDemoData({
       ...h.core,
-      settings: loadSettings({ ...PRODUCTION, SERVICE_DB: h.settings.dbPath }),
+      settings: loadSettings({ ...PRODUCTION, ...h.databaseEnv }),
     })
     expect((await h.post('/web/cluser/userInfo', {}, token)).body.resultCode).toBe(2001)
     await expect(h.login(DEMO_MOBILE, DEMO_PASSWORD)).rejects.toThrow('手机号或密码错误')

@@ -209,7 +209,7 @@ describe('the ratings listing', () => {
     const printed = (args: string[]) =>
       run(process.execPath, ['--import', 'tsx', 'scripts/ratings.ts', ...args], {
         cwd: serviceDir,
-        env: { ...process.env, SERVICE_DB: h.settings.dbPath, UPLOAD_DIR: h.settings.uploadDir },
+        env: { ...process.env, ...h.databaseEnv },
       }).then((out) => out.stdout.trim().split('\n'))
     const all = await printed([])
     expect(all).toHaveLength(2)

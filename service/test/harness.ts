@@ -86,6 +86,16 @@ export class Harness {
     return next
   }
 
+  /** Settings that lead an operator command, or another service, to this service's database and files. */
+  get databaseEnv(): Record<string, string> {
+    const { dbPath, databaseUrl, uploadDir } = this.settings
+    return {
+      SERVICE_DB: dbPath,
+      UPLOAD_DIR: uploadDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }
+  }
+
   /** What operator commands work with: the same database and clock. */
   get core(): CoreContext {
     return { db: this.db, settings: this.settings, now: () => this.clock.ms }

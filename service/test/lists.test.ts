@@ -5,6 +5,7 @@ import { replyLetterListQuery } from '../src/content/replyLetters.js'
 import { pageStatements, type PagedQuery } from '../src/db/paged.js'
 import { Harness } from './harness.js'
 import { prepared } from '../src/db/database.js'
+import { postgresUrl } from './testDatabase.js'
 
 let h: Harness
 let owner: number
@@ -67,14 +68,13 @@ describe('the case list filters', () => {
       .map((c) => c.id)
     const page = async (pageNum: number) => listCases(h.db, owner, { ...filter, pageNum, pageSize: 4 })
     expect((await page(1)).total).toBe(expected.length)
-    const listed = [1, 2, 3, 4, 5, 6, 7, 8].flatMap(async (pageNum) =>
-      (await page(pageNum)).rows.map((row) => row.id),
-    )
+    const pages = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(page))
+    const listed = pages.flatMap(({ rows }) => rows.map((row) => row.id))
     expect(listed).toEqual(expected)
   })
 })
 
-describe('list statements', () => {
+describe.skipIf(postgresUrl)('list statements on SQLite', () => {
   async function plan(query: PagedQuery): Promise<string[]> {
     const { sql, values } = pageStatements(query, { pageNum: 50, pageSize: 20 }).rows
     return (
@@ -85,14 +85,14 @@ describe('list statements', () => {
   it.each([
     [
       'my cases by channel and state',
-      caseListQuery(1, { category: '3', appealProgress: 10 }),
+      caseListQuery('sqlite', 1, { category: '3', appealProgress: 10 }),
       'cases_by_owner',
     ],
-    ['all my cases', caseListQuery(1, {}), 'cases_by_owner_time'],
-    ['the news column', articleListQuery({ columnId: 947 }), 'articles_by_column'],
-    ['news search', articleListQuery({ columnId: 947, title: '供水' }), 'articles_by_column'],
-    ['reply letters', replyLetterListQuery(''), 'reply_letters_by_time'],
-    ['reply letter search', replyLetterListQuery('供水'), 'reply_letters_by_time'],
+    ['all my cases', caseListQuery('sqlite', 1, {}), 'cases_by_owner_time'],
+    ['the news column', articleListQuery('sqlite', { columnId: 947 }), 'articles_by_column'],
+    ['news search', articleListQuery('sqlite', { columnId: 947, title: '供水' }), 'articles_by_column'],
+    ['reply letters', replyLetterListQuery('sqlite', ''), 'reply_letters_by_time'],
+    ['reply letter search', replyLetterListQuery('sqlite', '供水'), 'reply_letters_by_time'],
   ])('%s read their rows in order from %s', async (_list, query, index) => {
     const steps = await plan(query)
     expect(
@@ -106,7 +106,7 @@ describe('list statements', () => {
     ['channel only', { category: '3' }],
     ['state only', { appealProgress: 20 }],
   ])('my cases by %s still look them up by owner', async (_filter, filter) => {
-    const steps = await plan(caseListQuery(1, filter))
+    const steps = await plan(caseListQuery('sqlite', 1, filter))
     expect(
       steps.some((step) => /USING (COVERING )?INDEX cases_by_owner/.test(step)),
       steps.join('; '),

@@ -54,7 +54,7 @@ describe('access links', () => {
     h.advance(h.settings.accessLinkTtlMinutes * 60_000)
     expect((await exchange(link)).body.resultMessage).toBe('访问链接无效或已过期')
     expect((await exchange('')).body.resultMessage).toBe('访问链接无效或已过期')
-    await expect(await createAccessLink(h.core, '13700000000')).rejects.toThrow('手机号 13700000000 未注册')
+    await expect(createAccessLink(h.core, '13700000000')).rejects.toThrow('手机号 13700000000 未注册')
   })
 })
 
@@ -106,9 +106,9 @@ describe('app packages', () => {
     [{ version: '1.0.x' }, '版本号格式不正确：1.0.x'],
     [{ title: ' ' }, '请提供更新标题和更新内容'],
   ])('refuses %o', async (changes, message) => {
-    await expect(
-      await registerPackage(h.core, { title: '标题', content: '内容', ...changes }),
-    ).rejects.toThrow(message)
+    await expect(registerPackage(h.core, { title: '标题', content: '内容', ...changes })).rejects.toThrow(
+      message,
+    )
   })
 
   it.each([

@@ -7,7 +7,7 @@ export async function nextOrderId(db: Db, now: number): Promise<string> {
   const row = await prepared<[string], { last: number }>(
     db,
     `INSERT INTO order_counters (day, last) VALUES (?, 1)
-       ON CONFLICT (day) DO UPDATE SET last = last + 1
+       ON CONFLICT (day) DO UPDATE SET last = order_counters.last + 1
        RETURNING last`,
   ).get(day)
   return `CL${day}${String(row?.last ?? 1).padStart(6, '0')}`

@@ -1,4 +1,4 @@
-import { type Db, prepared } from '../db/database.js'
+import { type Db, type Dialect, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { equalTo, selectPage, whereClause, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
@@ -21,13 +21,20 @@ export interface CaseRow {
 }
 
 /** Stored paths of a case's attachments, in order, joined by commas. */
-const FILES_CODE = `COALESCE((SELECT group_concat(path, ',') FROM
-  (SELECT path FROM case_files WHERE case_id = cases.id ORDER BY position)), '')`
+const FILES_CODE: Record<Dialect, string> = {
+  sqlite: `COALESCE((SELECT group_concat(path, ',') FROM
+  (SELECT path FROM case_files WHERE case_id = cases.id ORDER BY position)), '')`,
+  postgres: `COALESCE((SELECT string_agg(path, ',' ORDER BY position) FROM case_files WHERE case_id = cases.id), '')`,
+}
 
 /** The owner's cases, newest first, with only the filters given. */
-export function caseListQuery(userId: number, filter: Omit<CaseFilter, keyof Paging>): PagedQuery {
+export function caseListQuery(
+  dialect: Dialect,
+  userId: number,
+  filter: Omit<CaseFilter, keyof Paging>,
+): PagedQuery {
   return {
-    columns: `id, ${FILES_CODE} AS filesCode, theme, created_at`,
+    columns: `id, ${FILES_CODE[dialect]} AS "filesCode", theme, created_at`,
     from: 'cases',
     where: equalTo({ user_id: userId, category: filter.category, appeal_progress: filter.appealProgress }),
     orderBy: 'created_at DESC, id DESC',
@@ -37,7 +44,7 @@ export function caseListQuery(userId: number, filter: Omit<CaseFilter, keyof Pag
 export async function listCases(db: Db, userId: number, filter: CaseFilter): Promise<Page<CaseRow>> {
   return selectPage(
     db,
-    caseListQuery(userId, filter),
+    caseListQuery(db.dialect, userId, filter),
     filter,
     (row: { id: number; filesCode: string; theme: string; created_at: number }) => ({
       id: row.id,

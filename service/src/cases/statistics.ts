@@ -16,7 +16,7 @@ export interface Counts {
 export async function countCases(db: Db, now: number, period: Period): Promise<Counts> {
   const row = await prepared<[number, number], { incoming: number; finished: number | null }>(
     db,
-    `SELECT COUNT(*) AS incoming, SUM(appeal_progress = ?) AS finished FROM cases WHERE created_at >= ?`,
+    `SELECT COUNT(*) AS incoming, SUM(CASE WHEN appeal_progress = ? THEN 1 ELSE 0 END) AS finished FROM cases WHERE created_at >= ?`,
   ).get(FINISHED, periodStart(now, period))
   const incoming = row?.incoming ?? 0
   return { incomingMssage: incoming, acceptance: incoming, settlement: row?.finished ?? 0 }

@@ -1,4 +1,4 @@
-import { type Db, prepared } from '../db/database.js'
+import { type Db, type Dialect, prepared } from '../db/database.js'
 import { whereClause, type Condition } from '../db/paged.js'
 import { channelName, FINISHED } from '../cases/categories.js'
 import { periodStart, type Period } from '../time.js'
@@ -33,10 +33,18 @@ export interface Figures {
   satisfaction: Share[]
 }
 
-const SPAN: Record<Period, { count: number; format: string }> = {
-  day: { count: 30, format: '%Y-%m-%d' },
-  month: { count: 12, format: '%Y-%m' },
-  year: { count: 5, format: '%Y' },
+const SPAN: Record<Period, { count: number; format: Record<Dialect, string> }> = {
+  day: { count: 30, format: { sqlite: '%Y-%m-%d', postgres: 'YYYY-MM-DD' } },
+  month: { count: 12, format: { sqlite: '%Y-%m', postgres: 'YYYY-MM' } },
+  year: { count: 5, format: { sqlite: '%Y', postgres: 'YYYY' } },
+}
+
+/** The local day, month or year of a case, as the labels of `buckets` write it. */
+function spanOf(dialect: Dialect, period: Period): string {
+  const format = SPAN[period].format[dialect]
+  return dialect === 'postgres'
+    ? `to_char(to_timestamp(created_at / 1000.0), '${format}')`
+    : `strftime('${format}', created_at / 1000, 'unixepoch', 'localtime')`
 }
 
 function pad(value: number): string {
@@ -68,7 +76,7 @@ function buckets(now: number, period: Period): { start: number; label: string }[
  * Every appeal that reaches the service is both incoming and accepted, as the app's panel counts them;
  * finished are those of them that are closed.
  */
-const COUNTS = `COUNT(*) AS incoming, COALESCE(SUM(appeal_progress = ${FINISHED}), 0) AS finished`
+const COUNTS = `COUNT(*) AS incoming, COALESCE(SUM(CASE WHEN appeal_progress = ${FINISHED} THEN 1 ELSE 0 END), 0) AS finished`
 
 async function grouped(db: Db, key: string, where: Condition[]): Promise<(Counts & { key: string })[]> {
   const { sql, values } = whereClause(where)
@@ -91,13 +99,7 @@ export async function figures(db: Db, staff: StaffRow, now: number, period: Peri
   const current = (await grouped(db, "''", periodWhere))[0] ?? { incoming: 0, accepted: 0, finished: 0 }
   const spans = buckets(now, period)
   const byLabel = new Map(
-    (
-      await grouped(
-        db,
-        `strftime('${SPAN[period].format}', created_at / 1000, 'unixepoch', 'localtime')`,
-        since(spans[0]?.start ?? 0),
-      )
-    ).map((row) => [row.key, row]),
+    (await grouped(db, spanOf(db.dialect, period), since(spans[0]?.start ?? 0))).map((row) => [row.key, row]),
   )
   const ratingWhere = whereClause([
     ...scope,

@@ -58,7 +58,7 @@ export async function consoleArticles(
 ): Promise<Page<PublishedItem>> {
   return selectPage(
     db,
-    articleListQuery({ columnId: NEWS_COLUMN, title: query.title }),
+    articleListQuery(db.dialect, { columnId: NEWS_COLUMN, title: query.title }),
     query,
     (row: { id: number; title: string; created_at: number }) => ({
       id: row.id,
@@ -133,11 +133,16 @@ export async function consoleLetters(
   db: Db,
   query: Paging & { title?: string },
 ): Promise<Page<PublishedItem>> {
-  return selectPage(db, replyLetterListQuery(query.title?.trim() ?? ''), query, (row: LetterRow) => ({
-    id: row.id,
-    title: row.appeal_title,
-    createTime: formatDateTime(row.created_at),
-  }))
+  return selectPage(
+    db,
+    replyLetterListQuery(db.dialect, query.title?.trim() ?? ''),
+    query,
+    (row: LetterRow) => ({
+      id: row.id,
+      title: row.appeal_title,
+      createTime: formatDateTime(row.created_at),
+    }),
+  )
 }
 
 export async function consoleLetter(db: Db, id: number): Promise<Required<LetterDraft>> {

@@ -1,4 +1,4 @@
-import { type Db, prepared } from '../db/database.js'
+import { type Db, type Dialect, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { equalTo, selectPage, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
@@ -25,12 +25,12 @@ export interface ArticleFilter {
 }
 
 /** Newest first, in the given column, with titles containing the given keyword. */
-export function articleListQuery(filter: ArticleFilter): PagedQuery {
+export function articleListQuery(dialect: Dialect, filter: ArticleFilter): PagedQuery {
   const keyword = filter.title?.trim() ?? ''
   return {
     columns: 'id, title, created_at',
     from: 'articles',
-    where: [...equalTo({ column_id: filter.columnId }), ...titleContains('title', keyword)],
+    where: [...equalTo({ column_id: filter.columnId }), ...titleContains(dialect, 'title', keyword)],
     orderBy: 'created_at DESC, id DESC',
   }
 }
@@ -40,7 +40,7 @@ export async function listArticles(db: Db, query: Paging & ArticleFilter): Promi
   const keyword = query.title?.trim() ?? ''
   return selectPage(
     db,
-    articleListQuery(query),
+    articleListQuery(db.dialect, query),
     query,
     (row: { id: number; title: string; created_at: number }) => ({
       id: row.id,

@@ -50,7 +50,7 @@ export async function recentFeedback(db: Db, limit: number): Promise<StoredFeedb
   return (
     await prepared<[number], Omit<StoredFeedback, 'createTime'> & { created_at: number }>(
       db,
-      `SELECT problem_type AS problemType, title, content, login_name AS loginName, login_phone AS loginPhone,
+      `SELECT problem_type AS "problemType", title, content, login_name AS "loginName", login_phone AS "loginPhone",
          image_path AS image, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?`,
     ).all(limit)
   ).map(({ created_at, ...row }) => ({ ...row, createTime: formatDateTime(created_at) }))

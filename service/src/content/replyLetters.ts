@@ -1,4 +1,4 @@
-import { type Db, prepared } from '../db/database.js'
+import { type Db, type Dialect, prepared } from '../db/database.js'
 import { Refusal } from '../http/envelope.js'
 import { selectPage, type PagedQuery } from '../db/paged.js'
 import type { Page, Paging } from '../http/schema.js'
@@ -39,11 +39,11 @@ interface LetterRow {
 }
 
 /** Newest first, with titles containing the given keyword. */
-export function replyLetterListQuery(keyword: string): PagedQuery {
+export function replyLetterListQuery(dialect: Dialect, keyword: string): PagedQuery {
   return {
     columns: '*',
     from: 'reply_letters',
-    where: titleContains('appeal_title', keyword),
+    where: titleContains(dialect, 'appeal_title', keyword),
     orderBy: 'created_at DESC, id DESC',
   }
 }
@@ -54,7 +54,7 @@ export async function listReplyLetters(
   query: Paging & { appealTitle?: string },
 ): Promise<Page<ReplyLetterRow>> {
   const keyword = query.appealTitle?.trim() ?? ''
-  return selectPage(db, replyLetterListQuery(keyword), query, (row: LetterRow) => ({
+  return selectPage(db, replyLetterListQuery(db.dialect, keyword), query, (row: LetterRow) => ({
     id: row.id,
     appealTitle: keyword ? highlight(row.appeal_title, keyword) : row.appeal_title,
     appealDesc: row.appeal_desc,

@@ -1,3 +1,4 @@
+import type { Dialect } from '../db/database.js'
 import type { Condition } from '../db/paged.js'
 
 /** A LIKE pattern matching `keyword` anywhere, with the pattern's own marks escaped by "\". */
@@ -5,9 +6,16 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
 }
 
-/** The condition that `column` contains `keyword`; none for an empty keyword. */
-export function titleContains(column: string, keyword: string): Condition[] {
-  return keyword === '' ? [] : [[`${column} LIKE ? ESCAPE '\\'`, containsPattern(keyword)]]
+/**
+ * The condition that `column` contains `keyword`; none for an empty keyword. PostgreSQL first narrows the
+ * rows through the index of the letters and letter pairs in each title, then checks the whole keyword.
+ */
+export function titleContains(dialect: Dialect, column: string, keyword: string): Condition[] {
+  if (keyword === '') return []
+  const contains = `${column} LIKE ? ESCAPE '\\'`
+  return dialect === 'postgres'
+    ? [[`search_grams(${column}) @> search_grams(?) AND ${contains}`, keyword, containsPattern(keyword)]]
+    : [[contains, containsPattern(keyword)]]
 }
 
 export function escapeHtml(text: string): string {

@@ -141,13 +141,24 @@ export class PostgresDb implements Db {
   }
 }
 
+/** `url` with sessions in this process's time zone, so that local days and months are the same as on SQLite. */
+function inLocalTime(url: string): string {
+  const address = new URL(url)
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  const options = address.searchParams.get('options') ?? ''
+  if (/^[\w/+-]+$/.test(zone) && !/\bTimeZone=/i.test(options)) {
+    address.searchParams.set('options', `${options} -c TimeZone=${zone}`.trim())
+  }
+  return address.toString()
+}
+
 /** Connects to `url` with up to `poolSize` connections and migrates the schema. */
 export async function openPostgres(
   url: string,
   poolSize: number,
   list: Migration[] = migrations,
 ): Promise<PostgresDb> {
-  const db = new PostgresDb(new pg.Pool({ connectionString: url, max: poolSize, types }))
+  const db = new PostgresDb(new pg.Pool({ connectionString: inLocalTime(url), max: poolSize, types }))
   try {
     await db.migrate(list)
   } catch (error) {

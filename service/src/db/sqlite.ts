@@ -113,9 +113,14 @@ export class SqliteDb implements Db {
     }
   }
 
+  /** Waits for an open transaction to end; statements after it fail as on any closed connection. */
   async close(): Promise<void> {
     await this.acquire()
-    this.connection.close()
+    try {
+      if (this.connection.open) this.connection.close()
+    } finally {
+      this.release()
+    }
   }
 }
 
