@@ -37,7 +37,8 @@ export class Harness {
     readonly db: Db,
     readonly settings: Settings,
     private readonly clock: { ms: number },
-    private readonly dropDatabase: () => Promise<void>,
+    /** Removes the database and files; a no-op for an instance beside another. */
+    private readonly release: () => Promise<void>,
   ) {}
 
   /** `options` add to the app's; validators are compiled, not taken from a build, unless given. */
@@ -53,7 +54,11 @@ export class Harness {
     const seedFilesDir = path.join(dir, 'seed-files')
     fs.mkdirSync(seedFilesDir)
     fs.writeFileSync(path.join(seedFilesDir, 'sample.txt'), 'seed file\n')
-    const harness = await Harness.serve(db, settings, clock, database.drop, options)
+    const release = async (): Promise<void> => {
+      await database.drop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    const harness = await Harness.serve(db, settings, clock, release, options)
     await seedDemoData(harness.core)
     return harness
   }
@@ -62,7 +67,7 @@ export class Harness {
     db: Db,
     settings: Settings,
     clock: { ms: number },
-    dropDatabase: () => Promise<void>,
+    release: () => Promise<void>,
     options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
   ): Promise<Harness> {
     const seedFilesDir = path.join(path.dirname(settings.dbPath), 'seed-files')
@@ -75,15 +80,24 @@ export class Harness {
       print: () => undefined,
       seedFilesDir,
     })
-    return new Harness(app, db, settings, clock, dropDatabase)
+    return new Harness(app, db, settings, clock, release)
   }
 
   /** The same database, files and clock served by a new service listening on a free port, as after a restart. */
   async restarted(): Promise<Harness> {
     await this.app.close()
-    const next = await Harness.serve(this.db, this.settings, this.clock, this.dropDatabase)
+    const next = await Harness.serve(this.db, this.settings, this.clock, this.release)
     await next.app.listen({ host: '127.0.0.1', port: 0 })
     return next
+  }
+
+  /**
+   * A second instance of the service: the same database, files and clock, through connections of its own.
+   * Close it before this one.
+   */
+  async beside(env: Record<string, string> = {}): Promise<Harness> {
+    const settings = settingsUnder(path.dirname(this.settings.dbPath), { ...this.databaseEnv, ...env })
+    return Harness.serve(await openDatabase(settings), settings, this.clock, async () => undefined)
   }
 
   /** Settings that lead an operator command, or another service, to this service's database and files. */
@@ -117,7 +131,7 @@ export class Harness {
   async close(): Promise<void> {
     await this.app.close()
     await this.db.close()
-    fs.rmSync(path.dirname(this.settings.dbPath), { recursive: true, force: true })
+    await this.release()
   }
 
   async post<T = unknown>(url: string, payload: object = {}, token = ''): Promise<Answer<T>> {

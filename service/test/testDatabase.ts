@@ -41,16 +41,38 @@ async function onServer(sql: string): Promise<void> {
   }
 }
 
+/** Where a database of `openTestDatabase` is, in the settings' words. */
+export interface DatabaseLocation {
+  databaseUrl: string
+  dbPath: string
+}
+
 /** A database of this pass on its own, migrated as far as `list` goes; `drop` closes and removes it. */
 export async function openTestDatabase(
   list?: Migration[],
-): Promise<{ db: SqliteDb | PostgresDb; drop: () => Promise<void> }> {
+): Promise<{ db: SqliteDb | PostgresDb; location: DatabaseLocation; drop: () => Promise<void> }> {
   if (postgresUrl) {
     const { env, drop } = await freshDatabase()
-    const db = await openPostgres(env.DATABASE_URL ?? '', 4, list)
-    return { db, drop: async () => (await db.close(), await drop()) }
+    const location = { databaseUrl: env.DATABASE_URL ?? '', dbPath: '' }
+    const db = await openPostgres(location.databaseUrl, 4, list)
+    return {
+      db,
+      location,
+      drop: async () => {
+        await db.close()
+        await drop()
+      },
+    }
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-db-'))
-  const db = await openSqlite(path.join(dir, 'hotline.sqlite'), list)
-  return { db, drop: async () => (await db.close(), fs.rmSync(dir, { recursive: true, force: true })) }
+  const location = { databaseUrl: '', dbPath: path.join(dir, 'hotline.sqlite') }
+  const db = await openSqlite(location.dbPath, list)
+  return {
+    db,
+    location,
+    drop: async () => {
+      await db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

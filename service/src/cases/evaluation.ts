@@ -106,7 +106,7 @@ export async function recentRatings(
     db,
     `SELECT order_id, theme, mobile, reply_department, satisfaction, evaluation_content, evaluated_at,
        reopened_at FROM cases
-       WHERE evaluated_at IS NOT NULL AND (? IS NULL OR satisfaction = ?)
+       WHERE evaluated_at IS NOT NULL AND (CAST(? AS TEXT) IS NULL OR satisfaction = ?)
        ORDER BY evaluated_at DESC, id DESC LIMIT ?`,
   ).all(filter.satisfaction ?? null, filter.satisfaction ?? null, filter.limit)
   return rows.map((row) => ({

@@ -17,7 +17,8 @@ const types: pg.CustomTypesConfig = {
 
 /** Conflicts that another attempt of the same transaction resolves. */
 const RETRIED_CODES = new Set(['40001', '40P01'])
-const MAX_ATTEMPTS = 40
+/** How long a transaction keeps trying before its conflict is reported as an error. */
+const RETRY_FOR_MS = 15_000
 
 /** Key of the advisory lock held while migrating, with the schema as the second half. */
 const MIGRATION_LOCK = 12345
@@ -79,6 +80,7 @@ export class PostgresDb implements Db {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.current.getStore()) return work()
+    const giveUpAt = Date.now() + RETRY_FOR_MS
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       try {
@@ -88,12 +90,12 @@ export class PostgresDb implements Db {
         return result
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined)
-        if (!isRetried(error) || attempt === MAX_ATTEMPTS) throw error
+        if (!isRetried(error) || Date.now() > giveUpAt) throw error
       } finally {
         client.release()
       }
       // a random pause, longer after each loss, so that the losers do not meet again at once
-      await sleep(Math.random() * Math.min(2 ** attempt, 100))
+      await sleep(Math.random() * Math.min(2 ** attempt, 50))
     }
   }
 

@@ -1,22 +1,57 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Changes, Db } from './database.js'
 import { migrations, type Migration } from './migrations.js'
 
+/** Who may work on a database file now; shared by every connection to that file in this process. */
+class FileLock {
+  private held = false
+  private readonly waiting: (() => void)[] = []
+  users = 0
+
+  get isHeld(): boolean {
+    return this.held
+  }
+
+  async acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+
+  release(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+}
+
+const fileLocks = new Map<string, FileLock>()
+
 /**
  * One connection, used by one piece of work at a time: while a transaction is open, statements from other
- * work wait for it to end, so they neither see nor join its half-done changes.
+ * work wait for it to end, so they neither see nor join its half-done changes. Connections of this process
+ * to the same file wait for each other the same way, since SQLite's own wait would stop the whole process.
  */
 export class SqliteDb implements Db {
   readonly dialect = 'sqlite'
   private readonly statements = new Map<string, Database.Statement>()
   private readonly inTransaction = new AsyncLocalStorage<true>()
-  private held = false
-  private readonly waiting: (() => void)[] = []
+  private readonly file: string
+  private readonly lock: FileLock
 
-  constructor(readonly connection: Database.Database) {}
+  constructor(readonly connection: Database.Database) {
+    // a database in memory is this connection's alone
+    this.file = connection.memory ? `:memory:${crypto.randomUUID()}` : path.resolve(connection.name)
+    this.lock = fileLocks.get(this.file) ?? new FileLock()
+    fileLocks.set(this.file, this.lock)
+    this.lock.users++
+  }
 
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql)
@@ -27,28 +62,14 @@ export class SqliteDb implements Db {
     return statement
   }
 
-  private async acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true
-      return
-    }
-    await new Promise<void>((resolve) => this.waiting.push(resolve))
-  }
-
-  private release(): void {
-    const next = this.waiting.shift()
-    if (next) next()
-    else this.held = false
-  }
-
   /** Runs one statement now when no transaction of other work is open, else after it. */
   private async alone<T>(step: () => T): Promise<T> {
-    if (this.inTransaction.getStore() || !this.held) return step()
-    await this.acquire()
+    if (this.inTransaction.getStore() || !this.lock.isHeld) return step()
+    await this.lock.acquire()
     try {
       return step()
     } finally {
-      this.release()
+      this.lock.release()
     }
   }
 
@@ -64,16 +85,12 @@ export class SqliteDb implements Db {
     return this.alone(() => ({ changes: this.statement(sql).run(...params).changes }))
   }
 
-  transaction<T>(work: () => Promise<T>): Promise<T> {
-    return this.inTransaction.getStore() ? work() : this.exclusive('BEGIN', work)
-  }
-
-  /** `work` alone on the connection, in a transaction that `begin` opens. */
-  private async exclusive<T>(begin: string, work: () => Promise<T>): Promise<T> {
-    await this.acquire()
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction.getStore()) return work()
+    await this.lock.acquire()
     try {
       return await this.inTransaction.run(true, async () => {
-        this.connection.exec(begin)
+        this.connection.exec('BEGIN')
         try {
           const result = await work()
           this.connection.exec('COMMIT')
@@ -84,42 +101,48 @@ export class SqliteDb implements Db {
         }
       })
     } finally {
-      this.release()
+      this.lock.release()
     }
   }
 
   /**
-   * Applies what is missing of `list`, each migration in its own write transaction that checks again first,
-   * so that processes opening the same file together apply each once.
+   * Applies what is missing of `list`, each migration in a write transaction that checks again first, so
+   * that processes opening the same file together apply each once.
    */
   async migrate(list: Migration[] = migrations): Promise<void> {
-    this.connection.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    const connection = this.connection
+    connection.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`)
-    for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-      // a write lock from the start: a second process waits here, then finds the migration applied
-      await this.exclusive('BEGIN IMMEDIATE', async () => {
-        const done = this.connection
-          .prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
-          .get(migration.version)
-        if (done) return
-        this.connection.exec(migration.sql)
-        this.connection
-          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-          .run(migration.version, migration.name, new Date().toISOString())
-      })
+    const apply = connection.transaction((migration: Migration) => {
+      if (connection.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(migration.version))
+        return
+      connection.exec(migration.sql)
+      connection
+        .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+        .run(migration.version, migration.name, new Date().toISOString())
+    })
+    await this.lock.acquire()
+    try {
+      // a write lock from the start: another process waits for it, then finds the migration applied
+      for (const migration of [...list].sort((x, y) => x.version - y.version)) apply.immediate(migration)
+    } finally {
+      this.lock.release()
     }
   }
 
   /** Waits for an open transaction to end; statements after it fail as on any closed connection. */
   async close(): Promise<void> {
-    await this.acquire()
+    await this.lock.acquire()
     try {
-      if (this.connection.open) this.connection.close()
+      if (this.connection.open) {
+        this.connection.close()
+        if (--this.lock.users === 0) fileLocks.delete(this.file)
+      }
     } finally {
-      this.release()
+      this.lock.release()
     }
   }
 }
