@@ -6,7 +6,13 @@ import { openTestDatabase, postgresUrl } from './testDatabase.js'
 
 /** Titles of made-up words from a few thousand Chinese characters, and some that the searches look for. */
 const FILLER_TITLES = 20_000
-const KNOWN_TITLES = ['岚湖区供水管网改造完成', '垃圾分类新规解读', '关于ABC公交线路的通知', '100%_达标的供水站', '鱻']
+const KNOWN_TITLES = [
+  '岚湖区供水管网改造完成',
+  '垃圾分类新规解读',
+  '关于ABC公交线路的通知',
+  '100%_达标的供水站',
+  '鱻',
+]
 
 let db: Db
 let drop: () => Promise<void>
@@ -18,7 +24,9 @@ beforeAll(async () => {
   drop = opened.drop
   // characters from U+4E00 on, spread so that each word of one or two of them is rare
   const filler = Array.from({ length: FILLER_TITLES }, (_, i) =>
-    Array.from({ length: 10 }, (_, j) => String.fromCodePoint(0x4e00 + ((i * 7919 + j * 104_729) % 6000))).join(''),
+    Array.from({ length: 10 }, (_, j) =>
+      String.fromCodePoint(0x4e00 + ((i * 7919 + j * 104_729) % 6000)),
+    ).join(''),
   )
   titles = [...filler, ...KNOWN_TITLES]
   const insert = prepared(
@@ -52,10 +60,13 @@ describe('news title search', () => {
   it.skipIf(!postgresUrl).each(['鱻', '供水', '垃圾分类'])(
     'on PostgreSQL finds %s through the index of title letters, not by reading every row',
     async (keyword) => {
-      const { sql, values } = pageStatements(articleListQuery('postgres', { columnId: NEWS_COLUMN, title: keyword }), {
-        pageNum: 1,
-        pageSize: 20,
-      }).count
+      const { sql, values } = pageStatements(
+        articleListQuery('postgres', { columnId: NEWS_COLUMN, title: keyword }),
+        {
+          pageNum: 1,
+          pageSize: 20,
+        },
+      ).count
       const plan = await prepared<unknown[], { 'QUERY PLAN': string }>(db, `EXPLAIN ${sql}`).all(...values)
       const text = plan.map((line) => line['QUERY PLAN']).join('\n')
       expect(text).toContain('articles_by_title_grams')
