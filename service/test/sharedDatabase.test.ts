@@ -4,7 +4,7 @@ import { prepared } from '../src/db/database.js'
 import { migrations } from '../src/db/migrations.js'
 import { openDatabase } from '../src/db/open.js'
 import { appeal } from './caseSupport.js'
-import { DEMO_MOBILE, DEMO_PASSWORD, Harness } from './harness.js'
+import { DEMO_MOBILE, DEMO_PASSWORD, Harness, TINY_PNG } from './harness.js'
 import { openTestDatabase } from './testDatabase.js'
 
 /** Two instances of the service on one database, as behind a load balancer. */
@@ -73,6 +73,14 @@ describe('instances sharing one database', () => {
       }
     }
     await expect(two.login(DEMO_MOBILE, 'Fresh#2026')).resolves.toBeTruthy()
+  })
+
+  it('serve every stored upload, whichever instance stored it', async () => {
+    const [one, two] = await twoInstances()
+    const [stored] = (await one.upload(TINY_PNG)).body.result ?? []
+    const served = await two.app.inject({ url: `/img/files/${stored}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
   })
 
   it('apply each migration once when they start together on an empty database', async () => {
