@@ -10,7 +10,7 @@ export const baselineNames = ['blank', 'vant'] as const
 export type BaselineName = (typeof baselineNames)[number]
 export const baselineDist = (name: BaselineName) => path.join(benchDir, '.out', name)
 
-/** The only ports the benchmark's servers use: eight from BENCH_PORT_BASE (default 18390). */
+/** The only ports the benchmark's servers use: eight from BENCH_PORT_BASE (default 18390), and two more for the database comparison. */
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 18390)
 export const PORTS = {
   blank: BASE,
@@ -22,3 +22,5 @@ export const PORTS = {
   instance3: BASE + 6,
   redis: BASE + 7,
 } as const
+/** The two services of the database comparison, which runs on its own. */
+export const DATABASE_PORTS = { sqlite: BASE + 10, postgres: BASE + 11 } as const

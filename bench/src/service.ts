@@ -79,6 +79,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
     })
 }
 
+/** `env` adds to or overrides the service's settings. */
 export async function startService(
   port: number,
   dataDir: string,
