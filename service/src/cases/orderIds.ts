@@ -1,6 +1,9 @@
 import { type Db, prepared } from '../db/database.js'
 import { compactDay } from '../time.js'
 
+/** Transactions that take a case code wait for each other's turn rather than collide on the day's counter. */
+export const ORDER_ID_QUEUE = 'order-ids'
+
 /** "CL" + local day + a 6-digit daily sequence that never repeats, even after cases are deleted. */
 export async function nextOrderId(db: Db, now: number): Promise<string> {
   const day = compactDay(now)

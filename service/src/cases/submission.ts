@@ -10,7 +10,7 @@ import { check, demand, textOf } from '../http/input.js'
 import { bounded, text } from '../http/schema.js'
 import { requireUploads, type StoredFile } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
-import { nextOrderId } from './orderIds.js'
+import { nextOrderId, ORDER_ID_QUEUE } from './orderIds.js'
 import { recordStep } from './steps.js'
 import { prepared } from '../db/database.js'
 import { sha256 } from '../accounts/secrets.js'
@@ -142,5 +142,5 @@ export async function submitCase(ctx: ServiceContext, user: UserRow, input: Case
     for (const [position, file] of files.entries()) await attach.run(caseId, position, file.path)
     await recordStep(ctx.db, caseId, 'submit', now)
     return orderId
-  })
+  }, ORDER_ID_QUEUE)
 }

@@ -14,8 +14,12 @@ export interface Db {
   get<Row>(sql: string, params: readonly unknown[]): Promise<Row | undefined>
   all<Row>(sql: string, params: readonly unknown[]): Promise<Row[]>
   run(sql: string, params: readonly unknown[]): Promise<Changes>
-  /** All of `work` or none of it; a transaction begun inside another joins it. */
-  transaction<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * All of `work` or none of it; a transaction begun inside another joins it. Transactions of one `queue`
+   * (work that always collides with itself, such as taking the day's next case code) take turns on every
+   * instance instead of colliding and running again.
+   */
+  transaction<T>(work: () => Promise<T>, queue?: string): Promise<T>
   close(): Promise<void>
 }
 

@@ -20,8 +20,9 @@ const RETRIED_CODES = new Set(['40001', '40P01'])
 /** How long a transaction keeps trying before its conflict is reported as an error. */
 const RETRY_FOR_MS = 15_000
 
-/** Key of the advisory lock held while migrating, with the schema as the second half. */
+/** Keys of the advisory locks held while migrating (with the schema) and by a queue (with its name). */
 const MIGRATION_LOCK = 12345
+const QUEUE_LOCK = 12346
 
 interface Prepared {
   name: string
@@ -78,21 +79,33 @@ export class PostgresDb implements Db {
     return { changes: (await this.query(sql, params)).rowCount ?? 0 }
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, queue?: string): Promise<T> {
     if (this.current.getStore()) return work()
     const giveUpAt = Date.now() + RETRY_FOR_MS
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
+      let broken = false
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-        const result = await this.current.run(client, work)
-        await client.query('COMMIT')
-        return result
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined)
-        if (!isRetried(error) || Date.now() > giveUpAt) throw error
+        // the turn is taken before the transaction sees anything, so it sees what the one before committed
+        if (queue) await client.query('SELECT pg_advisory_lock($1, hashtext($2))', [QUEUE_LOCK, queue])
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+          const result = await this.current.run(client, work)
+          await client.query('COMMIT')
+          return result
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => (broken = true))
+          if (!isRetried(error) || Date.now() > giveUpAt) throw error
+        } finally {
+          if (queue) {
+            await client
+              .query('SELECT pg_advisory_unlock($1, hashtext($2))', [QUEUE_LOCK, queue])
+              .catch(() => (broken = true))
+          }
+        }
       } finally {
-        client.release()
+        // a connection in doubt is closed, which also ends any turn it held
+        client.release(broken)
       }
       // a random pause, longer after each loss, so that the losers do not meet again at once
       await sleep(Math.random() * Math.min(2 ** attempt, 50))

@@ -85,6 +85,7 @@ export class SqliteDb implements Db {
     return this.alone(() => ({ changes: this.statement(sql).run(...params).changes }))
   }
 
+  /** The one connection takes one transaction at a time already: every queue is the same one. */
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction.getStore()) return work()
     await this.lock.acquire()
