@@ -14,6 +14,8 @@ export const postgresUrl = process.env.TEST_POSTGRES_URL ?? ''
 export function schemaUrl(schema: string): string {
   const url = new URL(postgresUrl)
   url.searchParams.set('options', `-c search_path=${schema}`)
+  // the server lists the connections of one test under its schema's name
+  url.searchParams.set('application_name', schema)
   return url.toString()
 }
 

@@ -5,7 +5,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../service/src/app'
-import { openDatabase, type Db } from '../../../service/src/db/database'
+import type { Db } from '../../../service/src/db/database'
+import { openDatabase } from '../../../service/src/db/open'
 import { loadSettings } from '../../../service/src/settings'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { BASEURL } from '@/api/request'
@@ -35,14 +36,14 @@ beforeAll(async () => {
     UPLOAD_DIR: path.join(dir, 'files'),
     APP_DIST: path.join(dir, 'dist'),
   })
-  db = openDatabase(settings.dbPath)
+  db = await openDatabase(settings)
   service = await buildApp({ settings, db, print: () => undefined })
   await service.ready()
 })
 
 afterAll(async () => {
   await service.close()
-  db.close()
+  await db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 

@@ -85,6 +85,11 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       let broken = false
+      // a connection that breaks between two statements reports it here, and the next statement fails
+      const onBreak = (): void => {
+        broken = true
+      }
+      client.on('error', onBreak)
       try {
         // the turn is taken before the transaction sees anything, so it sees what the one before committed
         if (queue) await client.query('SELECT pg_advisory_lock($1, hashtext($2))', [QUEUE_LOCK, queue])
@@ -105,6 +110,7 @@ export class PostgresDb implements Db {
         }
       } finally {
         // a connection in doubt is closed, which also ends any turn it held
+        client.off('error', onBreak)
         client.release(broken)
       }
       // a random pause, longer after each loss, so that the losers do not meet again at once

@@ -91,7 +91,9 @@ export class SqliteDb implements Db {
     await this.lock.acquire()
     try {
       return await this.inTransaction.run(true, async () => {
-        this.connection.exec('BEGIN')
+        // the write lock from the start: another process sharing the file makes this wait its turn
+        // rather than refuse the first write of a transaction that read before it
+        this.connection.exec('BEGIN IMMEDIATE')
         try {
           const result = await work()
           this.connection.exec('COMMIT')
