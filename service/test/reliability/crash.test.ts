@@ -2,10 +2,13 @@
 // database stays sound, every acknowledged case is there exactly once, and the sweep leaves no orphan file.
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import { prepared } from '../../src/db/database.js'
+import { openDatabase } from '../../src/db/open.js'
+import { SqliteDb } from '../../src/db/sqlite.js'
 import { REFERENCED_PATHS } from '../../src/files/references.js'
 import { TINY_PNG } from '../harness.js'
+import { freshDatabase } from '../testDatabase.js'
 import { LIFTED_LIMITS, startService, type ServiceProcess } from './serviceProcess.js'
 
 const ROUNDS = 3
@@ -15,8 +18,11 @@ const WORKERS = 12
 const ENV = { ...LIFTED_LIMITS, SERVICE_MODE: 'development', UPLOAD_ORPHAN_GRACE_HOURS: '0.0001' }
 
 let service: ServiceProcess | undefined
+/** The SQLite file of the service's folder, or on the PostgreSQL pass a schema of the test server. */
+let database: Awaited<ReturnType<typeof freshDatabase>> | undefined
 afterAll(async () => {
   await service?.discard()
+  await database?.drop()
 })
 
 /** A whole PNG followed by filler up to `size` bytes (the service keeps the picture, not the filler). */
@@ -101,7 +107,9 @@ function filesUnder(folder: string): string[] {
 
 describe('killed during submissions and uploads', () => {
   it('comes back with a sound database, each acknowledged case once and no orphan files', async () => {
-    let running: ServiceProcess = await startService(ENV)
+    database = await freshDatabase()
+    const databaseUrl = database.env.DATABASE_URL ?? ''
+    let running: ServiceProcess = await startService({ ...ENV, ...database.env })
     service = running
     const acknowledged: string[] = []
     const counts = { requests: 0, leftByKill: 0, halfWritten: 0 }
@@ -117,28 +125,29 @@ describe('killed during submissions and uploads', () => {
       running = await running.restart()
       service = running
 
-      const db = new Database(running.dbPath, { readonly: true })
+      const db = await openDatabase({ dbPath: running.dbPath, databaseUrl, databasePoolSize: 2 })
       try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-        const count = db.prepare<[string], { n: number }>(
+        if (db instanceof SqliteDb)
+          expect(db.connection.pragma('integrity_check', { simple: true })).toBe('ok')
+        const count = prepared<[string], { n: number }>(
+          db,
           'SELECT COUNT(*) AS n FROM cases WHERE order_id = ?',
         )
-        const missing = acknowledged.filter((orderId) => count.get(orderId)?.n !== 1)
+        const missing: string[] = []
+        for (const orderId of acknowledged) if ((await count.get(orderId))?.n !== 1) missing.push(orderId)
         expect(missing).toEqual([])
-        const referenced = db
-          .prepare<[], { path: string }>(REFERENCED_PATHS)
-          .all()
+        const referenced = (await prepared<[], { path: string }>(db, REFERENCED_PATHS).all())
           .map((row) => row.path)
           .sort()
         // the sweep runs once the service listens
         const uploads = path.join(running.uploadDir, 'upload')
         await vi.waitFor(() => expect(filesUnder(uploads).sort()).toEqual(referenced), { timeout: 10_000 })
       } finally {
-        db.close()
+        await db.close()
       }
     }
     console.log(
-      `crash test: ${ROUNDS} kills under ${WORKERS} parallel clients, ${counts.requests} requests sent, ` +
+      `crash test on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}: ${ROUNDS} kills under ${WORKERS} parallel clients, ${counts.requests} requests sent, ` +
         `${acknowledged.length} cases acknowledged, all present once; of ${counts.leftByKill} files on disk at the kills ` +
         `(${counts.halfWritten} half-written) the sweep left only those referred to`,
     )
