@@ -35,8 +35,8 @@ export function prepared<Params extends unknown[] = unknown[], Row = unknown>(
   sql: string,
 ): Statement<Params, Row> {
   return {
-    get: async (...params) => db.get<Row>(sql, params),
-    all: async (...params) => db.all<Row>(sql, params),
-    run: async (...params) => db.run(sql, params),
+    get: (...params) => db.get<Row>(sql, params),
+    all: (...params) => db.all<Row>(sql, params),
+    run: (...params) => db.run(sql, params),
   }
 }
