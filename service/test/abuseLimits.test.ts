@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COUNTER_STORES, countedIn } from './counterStores.js'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
+import { prepared } from '../src/db/database.js'
 
 let h: Harness
 afterEach(async () => {
@@ -123,7 +124,7 @@ describe.each(COUNTER_STORES)('counted %s', (store) => {
       for (let i = 0; i < 3; i++) results.push((await h.upload(file)).body)
       expect(results.map((body) => body.resultCode)).toEqual([0, 0, 4029])
       expect(results[2]?.resultMessage).toBe('上传文件过多，请一小时后再试')
-      expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 2 })
+      expect(await prepared(h.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 2 })
       h.advance(3_600_000)
       expect((await h.upload(file)).body.resultCode).toBe(0)
     })
@@ -144,7 +145,7 @@ describe.each(COUNTER_STORES)('counted %s', (store) => {
       expect(stored * file.length).toBeLessThanOrEqual(budget)
       expect(stored).toBe(Math.floor(budget / file.length))
       expect(answers.filter((answer) => answer.status === 429)).toHaveLength(12 - stored)
-      expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: stored })
+      expect(await prepared(h.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: stored })
     })
 
     it('stores what fits when large uploads arrive side by side over the network', async () => {

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { Redis } from 'ioredis'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { prepared } from '../src/db/database.js'
 import { uploadSweeper } from '../src/files/sweep.js'
 import { redisCounters } from '../src/shared/redisCounters.js'
 import { appeal } from './caseSupport.js'
@@ -108,7 +110,7 @@ describe.skipIf(!redisFound)('counts shared by several instances through Redis',
       expect(send.json()).toEqual({ resultCode: 5000, resultMessage: '服务繁忙，请稍后再试', result: null })
       const upload = await h!.upload(FILE)
       expect(upload.status).toBe(503)
-      expect(h!.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+      expect(await prepared(h!.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
       expect(
         (await h!.post('/web/cluser/appLogin', { type: '0', userName: DEMO_MOBILE, password: DEMO_PASSWORD }))
           .status,
@@ -127,9 +129,16 @@ describe.skipIf(!redisFound)('counts shared by several instances through Redis',
   })
 
   it('does not start when Redis cannot be reached, naming the place but never the password', async () => {
-    const unused = `redis://:secret-word@127.0.0.1:${server.port + 1}`
+    // a port nothing listens on: the next one may be another test's Redis
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address()
+        probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+      })
+    })
+    const unused = `redis://:secret-word@127.0.0.1:${port}`
     const refused = Harness.start({ REDIS_URL: unused })
-    await expect(refused).rejects.toThrow(`Redis at 127.0.0.1:${server.port + 1} cannot be reached`)
+    await expect(refused).rejects.toThrow(`Redis at 127.0.0.1:${port} cannot be reached`)
     await expect(refused).rejects.not.toThrow('secret-word')
   })
 })

@@ -5,12 +5,14 @@ import { Refusal, ResultCode } from '../http/envelope.js'
 
 const HOUR = 3_600_000
 
-function bytesStoredInLastHour(ctx: CoreContext, sender: string): number {
+async function bytesStoredInLastHour(ctx: CoreContext, sender: string): Promise<number> {
   return (
-    prepared<[string, number], { bytes: number | null }>(
-      ctx.db,
-      'SELECT SUM(size) AS bytes FROM uploads WHERE sender = ? AND created_at > ?',
-    ).get(sender, ctx.now() - HOUR)?.bytes ?? 0
+    (
+      await prepared<[string, number], { bytes: number | null }>(
+        ctx.db,
+        'SELECT SUM(size) AS bytes FROM uploads WHERE sender = ? AND created_at > ?',
+      ).get(sender, ctx.now() - HOUR)
+    )?.bytes ?? 0
   )
 }
 
@@ -38,7 +40,7 @@ export function reserveUploadBytes(ctx: FilesContext, sender: string): BudgetRes
         id,
         bytes,
         limit: ctx.settings.limits.uploadBytesPerAddressPerHour,
-        stored: bytesStoredInLastHour(ctx, sender),
+        stored: await bytesStoredInLastHour(ctx, sender),
         now: ctx.now(),
       })
       if (!taken) throw overBudget()
@@ -48,8 +50,8 @@ export function reserveUploadBytes(ctx: FilesContext, sender: string): BudgetRes
 }
 
 /** Senders are kept only as long as the budget needs them. */
-export function forgetOldSenders(ctx: CoreContext): void {
-  prepared(ctx.db, "UPDATE uploads SET sender = '' WHERE sender <> '' AND created_at <= ?").run(
+export async function forgetOldSenders(ctx: CoreContext): Promise<void> {
+  await prepared(ctx.db, "UPDATE uploads SET sender = '' WHERE sender <> '' AND created_at <= ?").run(
     ctx.now() - HOUR,
   )
 }

@@ -75,13 +75,10 @@ export async function storeUpload(
     if (detected.kind === 'image') await stripStoredPicture(partial, detected.extension)
     const relative = `${UPLOAD_FOLDER}/${month}/${name}.${detected.extension}`
     await fs.promises.rename(partial, path.join(ctx.settings.uploadDir, relative))
-    prepared(ctx.db, 'INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)').run(
-      relative,
-      detected.kind,
-      size,
-      ctx.now(),
-      sender,
-    )
+    await prepared(
+      ctx.db,
+      'INSERT INTO uploads (path, kind, size, created_at, sender) VALUES (?, ?, ?, ?, ?)',
+    ).run(relative, detected.kind, size, ctx.now(), sender)
     storedSize = size
     return { path: relative, kind: detected.kind }
   } finally {
@@ -103,25 +100,27 @@ async function stripStoredPicture(file: string, extension: string): Promise<void
   await fs.promises.writeFile(file, cleaned)
 }
 
-function findUpload(db: Db, relativePath: string): StoredFile | undefined {
+async function findUpload(db: Db, relativePath: string): Promise<StoredFile | undefined> {
   return prepared<[string], StoredFile>(db, 'SELECT path, kind FROM uploads WHERE path = ?').get(relativePath)
 }
 
 /** Refuses paths that this service did not store. */
-export function requireUploads(db: Db, paths: string[], kind?: FileKind): StoredFile[] {
-  return paths.map((relative) => {
-    const stored = findUpload(db, relative)
+export async function requireUploads(db: Db, paths: string[], kind?: FileKind): Promise<StoredFile[]> {
+  const found: StoredFile[] = []
+  for (const relative of paths) {
+    const stored = await findUpload(db, relative)
     if (!stored) throw new Refusal('附件不存在，请重新上传')
     if (kind && stored.kind !== kind) throw new Refusal('请上传图片文件')
-    return stored
-  })
+    found.push(stored)
+  }
+  return found
 }
 
 /** Deletes upload records and files that nothing refers to any more. */
-export function removeUnreferencedUploads(ctx: CoreContext, paths: string[]): void {
+export async function removeUnreferencedUploads(ctx: CoreContext, paths: string[]): Promise<void> {
   for (const relative of new Set(paths)) {
-    if (isReferenced(ctx.db, relative)) continue
-    if (prepared(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(relative).changes > 0) {
+    if (await isReferenced(ctx.db, relative)) continue
+    if ((await prepared(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(relative)).changes > 0) {
       fs.rmSync(path.join(ctx.settings.uploadDir, relative), { force: true })
     }
   }
