@@ -3,12 +3,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import pLimit from 'p-limit'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { prepared } from '../../src/db/database.js'
+import { openDatabase } from '../../src/db/open.js'
 import { appeal } from '../caseSupport.js'
 import { TINY_PNG } from '../harness.js'
 import { redisFound, startRedis, type RedisServer } from '../redisServer.js'
+import { freshDatabase } from '../testDatabase.js'
 import { LIFTED_LIMITS, startService, type ServiceProcess } from './serviceProcess.js'
 
 const FIRST_PORT = Number(process.env.CLUSTER_PORT_BASE ?? 56450)
@@ -30,27 +32,31 @@ interface Resident {
 
 let redis: RedisServer
 let shared: string
+/** On the PostgreSQL pass, a schema of the test server; otherwise nothing, and the SQLite file is shared. */
+let database: Awaited<ReturnType<typeof freshDatabase>>
 let instances: ServiceProcess[] = []
 const residents: Resident[] = []
 
-/** The database every instance shares: the SQLite file here; a server's address when one is set. */
+/** The database every instance shares: the SQLite file here, or the PostgreSQL schema of this pass. */
 function sharedDatabase(): Record<string, string> {
-  const url = process.env.DATABASE_URL
-  return url ? { DATABASE_URL: url } : { SERVICE_DB: path.join(shared, 'hotline.sqlite') }
+  return { SERVICE_DB: path.join(shared, 'hotline.sqlite'), ...database.env }
 }
 
-/** The codes of the test's residents' cases, read from the shared SQLite file. */
-function storedCodes(): string[] {
-  const db = new Database(path.join(shared, 'hotline.sqlite'), { readonly: true })
+/** The codes of the test's residents' cases, read from the shared database. */
+async function storedCodes(): Promise<string[]> {
+  const db = await openDatabase({
+    dbPath: path.join(shared, 'hotline.sqlite'),
+    databaseUrl: database.env.DATABASE_URL ?? '',
+    databasePoolSize: 1,
+  })
   try {
-    const rows = db
-      .prepare(
-        "SELECT order_id FROM cases JOIN users ON users.id = cases.user_id WHERE users.mobile LIKE '1370%'",
-      )
-      .all() as { order_id: string }[]
+    const rows = await prepared<[], { order_id: string }>(
+      db,
+      "SELECT order_id FROM cases JOIN users ON users.id = cases.user_id WHERE users.mobile LIKE '1370%'",
+    ).all()
     return rows.map((row) => row.order_id)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -131,6 +137,7 @@ function resident(i: number): Resident {
 beforeAll(async () => {
   if (!redisFound) return
   redis = await startRedis()
+  database = await freshDatabase()
   shared = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-cluster-'))
   const env = (i: number) => ({
     ...LIFTED_LIMITS,
@@ -155,6 +162,7 @@ afterAll(async () => {
   if (!redisFound) return
   await Promise.all(instances.map((instance) => instance.discard()))
   await redis.stop()
+  await database.drop()
   fs.rmSync(shared, { recursive: true, force: true })
 })
 
@@ -167,7 +175,9 @@ describe.skipIf(!redisFound)('three instances sharing one database, one Redis an
     expect(answers.filter((answer) => answer.body.resultCode !== 0)).toEqual([])
     const codes = answers.map((answer) => answer.body.result)
     expect(new Set(codes).size).toBe(600)
-    expect(storedCodes().sort()).toEqual([...codes].sort())
+    expect((await storedCodes()).sort()).toEqual([...codes].sort())
+    // on the PostgreSQL pass no instance fell back to a file of its own
+    expect(fs.existsSync(path.join(shared, 'hotline.sqlite'))).toBe(!database.env.DATABASE_URL)
     const sequence = codes.map((code) => Number(code.slice(-6))).sort((a, b) => a - b)
     expect(sequence.at(-1)! - sequence[0]! + 1).toBe(600)
     const lists = await Promise.all(
@@ -264,7 +274,7 @@ describe.skipIf(!redisFound)('three instances sharing one database, one Redis an
       outcomes.filter((outcome) => outcome.instance === victim && outcome.failed).length,
     ).toBeGreaterThan(0)
     const acknowledged = outcomes.flatMap((outcome) => (outcome.code ? [outcome.code] : []))
-    const stored = storedCodes()
+    const stored = await storedCodes()
     expect(new Set(stored).size).toBe(stored.length)
     expect(acknowledged.filter((code) => !stored.includes(code))).toEqual([])
     // what the killed instance stored but could not acknowledge: at most the requests it had in flight
