@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import { copyToPostgres } from '../src/db/copyToPostgres.js'
 import { openPostgres } from '../src/db/postgres.js'
 import { openSqlite } from '../src/db/sqlite.js'
-import { Refusal } from '../src/http/envelope.js'
+import { Refusal } from '../src/refusal.js'
 import { usage } from '../src/operator.js'
 import { loadSettings } from '../src/settings.js'
 

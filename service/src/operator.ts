@@ -1,6 +1,6 @@
 import type { CoreContext } from './context.js'
 import { openDatabase } from './db/open.js'
-import { Refusal } from './http/envelope.js'
+import { Refusal } from './refusal.js'
 import { seedDemoData } from './seed/seed.js'
 import { loadSettings } from './settings.js'
 

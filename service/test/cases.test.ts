@@ -7,7 +7,7 @@ import { openTestDatabase } from './testDatabase.js'
 import { migrations } from '../src/db/migrations.js'
 import { recentCases, type CaseDetail, type CaseRow } from '../src/cases/queries.js'
 import type { Counts } from '../src/cases/statistics.js'
-import type { Page } from '../src/http/schema.js'
+import type { Page } from '@lansheng/contract'
 import { DEMO_MOBILE, Harness, TINY_PNG } from './harness.js'
 import { appeal } from './caseSupport.js'
 

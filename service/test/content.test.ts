@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Article, ArticleRow } from '../src/content/articles.js'
 import type { Area, CodedEntry } from '../src/content/dictionaries.js'
 import type { ReplyLetter, ReplyLetterRow } from '../src/content/replyLetters.js'
-import type { Page } from '../src/http/schema.js'
+import type { Page } from '@lansheng/contract'
 import { Harness } from './harness.js'
 
 let h: Harness

@@ -1,5 +1,5 @@
 import type { CoreContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { randomSecret, sha256 } from './secrets.js'
 import { findUserByMobile } from './users.js'
 import { prepared } from '../db/database.js'

@@ -1,14 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { Cancellation } from '@lansheng/contract'
 import type { ServiceContext } from '../context.js'
-import { check, demand, textOf } from '../http/input.js'
+import { check, demand, textOf } from '../refusal.js'
 import { removeUnreferencedUploads } from '../files/uploads.js'
-import { accountFields } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import type { UserRow } from './users.js'
 import { prepared } from '../db/database.js'
-
-export const Cancellation = Type.Object({ userName: accountFields.mobile, msgCode: accountFields.msgCode })
-export type Cancellation = Static<typeof Cancellation>
 
 async function filesOf(ctx: ServiceContext, userId: number): Promise<string[]> {
   return (

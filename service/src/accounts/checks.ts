@@ -1,5 +1,5 @@
-import { check } from '../http/input.js'
-import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from './rules.js'
+import { check } from '../refusal.js'
+import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from '@lansheng/contract/rules'
 
 export function isSex(value: string): boolean {
   return value === 'M' || value === 'F'

@@ -1,11 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { MobileChange, PasswordChange, PasswordReset } from '@lansheng/contract'
+import { isMobile } from '@lansheng/contract/rules'
 import type { ServiceContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
-import { check, demand, textOf } from '../http/input.js'
+import { check, demand, Refusal, textOf } from '../refusal.js'
 import { checkNewPassword, isUniqueViolation } from './checks.js'
 import { checkPassword, forgetPasswordFailures, LOCKED_MESSAGE } from './passwordAttempts.js'
 import { hashPassword } from './passwords.js'
-import { accountFields, isMobile } from './rules.js'
 import { checkCode, consumeCode } from './smsCodes.js'
 import { revokeTokens } from './tokens.js'
 import { findUserByMobile, type UserRow } from './users.js'
@@ -34,13 +33,6 @@ async function requirePassword(
   check(outcome === 'right', wrong)
 }
 
-export const PasswordChange = Type.Object({
-  oldPassword: accountFields.password,
-  newPassword: accountFields.password,
-  confirmPassword: accountFields.password,
-})
-export type PasswordChange = Static<typeof PasswordChange>
-
 export async function changePassword(
   ctx: ServiceContext,
   user: UserRow,
@@ -54,14 +46,6 @@ export async function changePassword(
   await requirePassword(ctx, user, oldPassword, '旧密码不正确', client)
   await setPassword(ctx, user, newPassword)
 }
-
-export const PasswordReset = Type.Object({
-  mobile: accountFields.mobile,
-  newPassword: accountFields.password,
-  confirmPassword: accountFields.password,
-  msgCode: accountFields.msgCode,
-})
-export type PasswordReset = Static<typeof PasswordReset>
 
 export async function resetPassword(
   ctx: ServiceContext,
@@ -78,14 +62,6 @@ export async function resetPassword(
   if (!user) throw new Refusal('该手机号尚未注册')
   await setPassword(ctx, user, newPassword)
 }
-
-export const MobileChange = Type.Object({
-  usedMobile: accountFields.mobile,
-  password: accountFields.password,
-  mobile: accountFields.mobile,
-  msgCode: accountFields.msgCode,
-})
-export type MobileChange = Static<typeof MobileChange>
 
 /** The code must have been sent to the new number; only its holder learns whether the number is taken. */
 export async function changeMobile(

@@ -1,10 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { LoginInput } from '@lansheng/contract'
+import { isMobile } from '@lansheng/contract/rules'
 import type { ServiceContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
-import { demand, textOf } from '../http/input.js'
-import { text } from '../http/schema.js'
+import { demand, Refusal, textOf } from '../refusal.js'
 import { checkPassword, LOCKED_MESSAGE } from './passwordAttempts.js'
-import { accountFields, isMobile } from './rules.js'
 import { consumeCode } from './smsCodes.js'
 import { findUserByMobile } from './users.js'
 
@@ -20,15 +18,6 @@ async function loginByPassword(
   if (!user || outcome !== 'right') throw new Refusal('手机号或密码错误')
   return user.id
 }
-
-export const LoginInput = Type.Object({
-  type: text(2),
-  userName: accountFields.mobile,
-  password: accountFields.password,
-  imageCode: text(20),
-  msgCode: accountFields.msgCode,
-})
-export type LoginInput = Static<typeof LoginInput>
 
 /**
  * Type "0": mobile and password, locked for a while after repeated wrong passwords;

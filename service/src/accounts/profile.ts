@@ -1,24 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { ProfileChange } from '@lansheng/contract'
 import type { ServiceContext } from '../context.js'
-import { relativeFilePath } from '../http/addresses.js'
-import { check, demand, textOf } from '../http/input.js'
-import { pathOrList, text } from '../http/schema.js'
+import { relativeFilePath } from '../files/addresses.js'
+import { check, demand, textOf } from '../refusal.js'
 import { removeUnreferencedUploads, requireUploads } from '../files/uploads.js'
 import { isSex } from './checks.js'
 import type { UserRow } from './users.js'
 import { prepared } from '../db/database.js'
-
-export const ProfileChange = Type.Object({
-  fullName: text(50),
-  sex: text(2),
-  idCardNumber: text(30),
-  areaName: text(50),
-  address: text(200),
-  email: text(100),
-  /** Relative to the files prefix, or the upload's one-entry list; absent or null keeps the avatar, empty removes it. */
-  avatarUrl: pathOrList(),
-})
-export type ProfileChange = Static<typeof ProfileChange>
 
 async function avatarPath(
   ctx: ServiceContext,

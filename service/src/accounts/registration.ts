@@ -1,29 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { RegistrationInput } from '@lansheng/contract'
+import { isMobile } from '@lansheng/contract/rules'
 import type { ServiceContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
-import { check, demand, textOf } from '../http/input.js'
-import { text } from '../http/schema.js'
+import { check, demand, Refusal, textOf } from '../refusal.js'
 import { hashPassword } from './passwords.js'
 import { checkNewPassword, isSex, isUniqueViolation } from './checks.js'
-import { accountFields, isMobile } from './rules.js'
 import { checkCode, consumeCode } from './smsCodes.js'
 import { findUserByMobile, userNameTaken } from './users.js'
 import { prepared } from '../db/database.js'
-
-export const RegistrationInput = Type.Object({
-  userName: text(50),
-  password: accountFields.password,
-  confirmPassword: accountFields.password,
-  sex: text(2),
-  fullName: text(50),
-  mobile: accountFields.mobile,
-  msgCode: accountFields.msgCode,
-  areaName: text(50),
-  address: text(200),
-  email: text(100),
-  registerChannel: text(20),
-})
-export type RegistrationInput = Static<typeof RegistrationInput>
 
 export async function register(ctx: ServiceContext, input: RegistrationInput, client: string): Promise<void> {
   const userName = demand(input.userName, '请输入用户名')

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import { prepared } from '../db/database.js'
 import type { ServiceContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { periodStart } from '../time.js'
-import { isMobile } from './rules.js'
+import { isMobile } from '@lansheng/contract/rules'
 import { addFailure, failuresOf, type Counter } from './failureCounts.js'
 import { sameText, sha256 } from './secrets.js'
 

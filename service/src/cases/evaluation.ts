@@ -1,13 +1,13 @@
+import { SATISFACTIONS, type Satisfaction } from '@lansheng/contract'
 import type { CoreContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
-import { check, textOf } from '../http/input.js'
+import { check, textOf } from '../refusal.js'
 import { formatDateTime } from '../time.js'
 import { FINISHED } from './categories.js'
 import { ownCase, type ResidentCase } from './ownCase.js'
 import { recordStep } from './steps.js'
 
-export const SATISFACTIONS = ['1', '2', '3'] as const
-export type Satisfaction = (typeof SATISFACTIONS)[number]
+export { SATISFACTIONS, type Satisfaction }
 export const UNSATISFIED: Satisfaction = '3'
 
 export const SATISFACTION_WORDS: Record<Satisfaction, string> = {

@@ -1,6 +1,6 @@
 import type { CoreContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { FINISHED } from './categories.js'
 import { recordStep } from './steps.js'
 

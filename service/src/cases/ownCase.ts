@@ -1,5 +1,5 @@
 import { type Db, prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 /** The columns that decide what a resident may still do with a case. */
 export interface ResidentCase {

@@ -1,7 +1,6 @@
 import type { CoreContext } from '../context.js'
 import { prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
-import { check, textOf } from '../http/input.js'
+import { check, Refusal, textOf } from '../refusal.js'
 import { FINISHED } from './categories.js'
 import { currentEvaluation, UNSATISFIED } from './evaluation.js'
 import { ownCase, type ResidentCase } from './ownCase.js'

@@ -1,8 +1,8 @@
+import { STEP_KINDS, type StepKind } from '@lansheng/contract'
 import { type Db, prepared } from '../db/database.js'
 import { formatDateTime } from '../time.js'
 
-export const STEP_KINDS = ['submit', 'accept', 'assign', 'reply', 'evaluate', 'reopen', 'close'] as const
-export type StepKind = (typeof STEP_KINDS)[number]
+export { STEP_KINDS, type StepKind }
 
 /** The line a resident reads for each step when no other text is given. */
 export const STEP_WORDS: Record<StepKind, string> = {

@@ -1,13 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { CaseSubmission } from '@lansheng/contract'
+import { isMobile } from '@lansheng/contract/rules'
 import type { ServiceContext } from '../context.js'
 import type { UserRow } from '../accounts/users.js'
-import { isMobile } from '../accounts/rules.js'
 import { isSex } from '../accounts/checks.js'
 import { APPEAL_TYPE_DICTIONARY, hasCode, isSecondLevelArea } from '../content/dictionaries.js'
-import { relativeFilePath } from '../http/addresses.js'
-import { Refusal } from '../http/envelope.js'
-import { check, demand, textOf } from '../http/input.js'
-import { bounded, text } from '../http/schema.js'
+import { relativeFilePath } from '../files/addresses.js'
+import { check, demand, Refusal, textOf } from '../refusal.js'
 import { requireUploads, type StoredFile } from '../files/uploads.js'
 import { asCategory, labelWord } from './categories.js'
 import { nextOrderId, ORDER_ID_QUEUE } from './orderIds.js'
@@ -21,33 +19,6 @@ export const MAX_PICTURES = 3
 export const ATTACHMENTS_REFUSED = `附件最多${MAX_PICTURES}张图片，或1个视频、音频、文档文件`
 /** A resident's identical appeal within this time is a double tap or a retry: it is stored once. */
 export const REPEAT_WINDOW_MS = 10_000
-
-/** The upload's list of stored paths, or them joined by commas; an object (a form's unsent file body) carries nothing. */
-const attachmentList = Type.Optional(
-  Type.Union([bounded(2000), Type.Array(bounded(300), { maxItems: 10 }), Type.Object({})]),
-)
-
-export const CaseSubmission = Type.Object({
-  category: Type.Optional(Type.Union([bounded(2), Type.Integer()])),
-  userName: text(50),
-  sex: text(2),
-  mobile: text(20),
-  email: text(100),
-  areaName: text(50),
-  address: text(200),
-  type: text(2),
-  enterpriseName: text(100),
-  anonymous: text(2),
-  replied: text(2),
-  theme: text(100),
-  msgType: text(10),
-  msgAreaName: text(50),
-  msgAddress: text(200),
-  description: text(2000),
-  files: attachmentList,
-  filesCode: attachmentList,
-})
-export type CaseSubmission = Static<typeof CaseSubmission>
 
 function isYesNo(value: string): boolean {
   return value === '1' || value === '2'

@@ -1,6 +1,7 @@
+import { CASE_STATES } from '@lansheng/contract'
 import { FINISHED } from '../cases/categories.js'
 
-export const CASE_STATES = ['waiting', 'handling', 'finished', 'reopened'] as const
+export { CASE_STATES }
 export type CaseState = (typeof CASE_STATES)[number]
 
 export const STATE_NAMES: Record<CaseState, string> = {

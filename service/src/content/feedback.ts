@@ -1,24 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { FeedbackInput } from '@lansheng/contract'
 import type { ServiceContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
 import { formatDateTime } from '../time.js'
 import type { UserRow } from '../accounts/users.js'
-import { relativeFilePath } from '../http/addresses.js'
-import { check, demand, textOf } from '../http/input.js'
-import { pathOrList, text } from '../http/schema.js'
+import { relativeFilePath } from '../files/addresses.js'
+import { check, demand, textOf } from '../refusal.js'
 import { requireUploads } from '../files/uploads.js'
 import { FEEDBACK_TYPE_DICTIONARY, hasCode } from './dictionaries.js'
-
-export const FeedbackInput = Type.Object({
-  problemType: text(10),
-  feedbackTitle: text(100),
-  feedbackContent: text(2000),
-  loginName: text(50),
-  loginPhone: text(50),
-  /** The upload's one-entry list, or its path. */
-  image: pathOrList(),
-})
-export type FeedbackInput = Static<typeof FeedbackInput>
 
 export async function saveFeedback(ctx: ServiceContext, user: UserRow, input: FeedbackInput): Promise<void> {
   const problemType = demand(input.problemType, '请选择反馈类型')

@@ -1,5 +1,5 @@
 import { type Db, prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { NEWS_COLUMN } from './articles.js'
 
 export interface NewArticle {

@@ -1,7 +1,7 @@
 import { type Db, type Dialect, prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { selectPage, type PagedQuery } from '../db/paged.js'
-import type { Page, Paging } from '../http/schema.js'
+import type { Page, Paging } from '@lansheng/contract'
 import { formatDateTime } from '../time.js'
 import { highlight, titleContains } from './search.js'
 

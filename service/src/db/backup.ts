@@ -3,7 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Db } from './database.js'
 import { SqliteDb } from './sqlite.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 /**
  * Writes a consistent copy of `db` to `file` with SQLite's online backup, while others go on writing: the

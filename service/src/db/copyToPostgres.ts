@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import type { PostgresDb } from './postgres.js'
 import type { SqliteDb } from './sqlite.js'
 

@@ -1,5 +1,5 @@
 import { type Db, prepared } from './database.js'
-import { offsetOf, type Page, type Paging } from '../http/schema.js'
+import type { Page, Paging } from '@lansheng/contract'
 
 /** A condition with `?` placeholders and their values. */
 export type Condition = [sql: string, ...values: unknown[]]
@@ -8,6 +8,10 @@ export type Condition = [sql: string, ...values: unknown[]]
  * `column = ?` for each filter that is given; absent filters add no condition at all, so the
  * statement for each combination can use the index that fits it.
  */
+function offsetOf(paging: Paging): number {
+  return (paging.pageNum - 1) * paging.pageSize
+}
+
 export function equalTo(filters: Record<string, string | number | undefined>): Condition[] {
   return Object.entries(filters)
     .filter(([, value]) => value !== undefined && value !== '')

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { CoreContext, FilesContext } from '../context.js'
 import { prepared } from '../db/database.js'
-import { Refusal, ResultCode } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 
 const HOUR = 3_600_000
 
@@ -17,7 +17,7 @@ async function bytesStoredInLastHour(ctx: CoreContext, sender: string): Promise<
 }
 
 export function overBudget(): Refusal {
-  return new Refusal('上传文件过多，请一小时后再试', ResultCode.tooMany, 429)
+  return new Refusal('上传文件过多，请一小时后再试', 'tooMany')
 }
 
 export interface BudgetReservation {

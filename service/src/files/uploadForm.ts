@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream'
 import type { FilesContext } from '../context.js'
-import { Refusal, ResultCode } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { CountersUnavailable } from '../shared/counters.js'
 import { removeUnreferencedUploads, storeUpload, type StoredFile } from './uploads.js'
 
@@ -59,7 +59,7 @@ export async function receiveUpload(
       ctx,
       stored.map((file) => file.path),
     )
-    if (isMalformedForm(error)) throw new Refusal('上传内容格式不正确', ResultCode.badRequest, 400)
+    if (isMalformedForm(error)) throw new Refusal('上传内容格式不正确', 'badRequest')
     throw error
   }
   const [file] = stored

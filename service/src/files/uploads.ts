@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import { Transform, type Readable } from 'node:stream'
 import type { CoreContext, FilesContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
-import { Refusal, ResultCode } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { reserveUploadBytes, type BudgetReservation } from './budget.js'
 import { detectFile, type FileKind } from './fileKinds.js'
 import { stripPictureMetadata } from './pictureMetadata.js'
@@ -66,7 +66,7 @@ export async function storeUpload(
   try {
     await fs.promises.mkdir(folder, { recursive: true })
     await pipeline(stream, budgeted(reservation, reserved), fs.createWriteStream(partial, { flags: 'wx' }))
-    if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, ResultCode.tooLarge, 413)
+    if (stream.truncated) throw new Refusal(UPLOAD_TOO_LARGE_MESSAGE, 'tooLarge')
     const { size } = await fs.promises.stat(partial)
     if (size === 0) throw new Refusal('上传的文件为空')
     const detected = await detectFile(partial)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CoreContext } from '../context.js'
 import { userIdForToken } from '../accounts/tokens.js'
 import { findUserById, type UserRow } from '../accounts/users.js'
-import { loginRequired } from './envelope.js'
+import { loginRequired } from '../refusal.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

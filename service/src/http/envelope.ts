@@ -1,3 +1,5 @@
+import type { Refusal, RefusalKind } from '../refusal.js'
+
 export const ResultCode = {
   ok: 0,
   refused: 1,
@@ -15,8 +17,6 @@ export const ResultCode = {
   serverError: 5000,
 } as const
 
-export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录'
-
 export interface Envelope<T = unknown> {
   resultCode: number
   resultMessage: string
@@ -31,25 +31,21 @@ export function refusal(resultCode: number, resultMessage: string): Envelope<nul
   return { resultCode, resultMessage, result: null }
 }
 
-/** A request the service understood and declines; becomes an envelope with a user-facing message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly resultCode: number = ResultCode.refused,
-    readonly httpStatus = 200,
-  ) {
-    super(message)
-    this.name = 'Refusal'
-  }
+const answers: Record<RefusalKind, { resultCode: number; status: number }> = {
+  refused: { resultCode: ResultCode.refused, status: 200 },
+  badRequest: { resultCode: ResultCode.badRequest, status: 400 },
+  loginRequired: { resultCode: ResultCode.loginRequired, status: 200 },
+  forbidden: { resultCode: ResultCode.forbidden, status: 403 },
+  csrfMismatch: { resultCode: ResultCode.csrfMismatch, status: 403 },
+  passwordChangeRequired: { resultCode: ResultCode.passwordChangeRequired, status: 403 },
+  notFound: { resultCode: ResultCode.unknownPath, status: 404 },
+  tooLarge: { resultCode: ResultCode.tooLarge, status: 413 },
+  unsupportedMedia: { resultCode: ResultCode.unsupportedMedia, status: 415 },
+  tooMany: { resultCode: ResultCode.tooMany, status: 429 },
 }
 
-export const LOGIN_MISSING_MESSAGE = '请先登录'
-
-/** `tokenSent`: the request carried a token, which is no longer (or never was) good. */
-export function loginRequired(tokenSent = true): Refusal {
-  return new Refusal(tokenSent ? LOGIN_EXPIRED_MESSAGE : LOGIN_MISSING_MESSAGE, ResultCode.loginRequired)
-}
-
-export function notFound(): Refusal {
-  return new Refusal('请求的地址不存在', ResultCode.unknownPath, 404)
+/** The HTTP status and envelope a refusal leaves as. */
+export function answerOf(declined: Refusal): { status: number; envelope: Envelope<null> } {
+  const { resultCode, status } = answers[declined.kind]
+  return { status, envelope: refusal(resultCode, declined.message) }
 }

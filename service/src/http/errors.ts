@@ -1,8 +1,9 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { UPLOAD_TOO_LARGE_MESSAGE } from '../files/uploads.js'
+import { notFound, Refusal } from '../refusal.js'
 import { CountersUnavailable } from '../shared/counters.js'
-import { notFound, Refusal, ResultCode, refusal } from './envelope.js'
+import { answerOf, ResultCode, refusal } from './envelope.js'
 import { validationMessage } from './schema.js'
 
 interface KnownError {
@@ -42,7 +43,8 @@ const knownErrors: Record<string, KnownError> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.status(error.httpStatus).send(refusal(error.resultCode, error.message))
+      const { status, envelope } = answerOf(error)
+      return reply.status(status).send(envelope)
     }
     if (error instanceof CountersUnavailable) {
       request.log.warn(`refused: ${error.message}`)
@@ -60,8 +62,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((_request, reply) => {
-    const missing = notFound()
-    return reply.status(missing.httpStatus).send(refusal(missing.resultCode, missing.message))
+    const { status, envelope } = answerOf(notFound())
+    return reply.status(status).send(envelope)
   })
 }
 

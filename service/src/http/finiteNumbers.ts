@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
-import { Refusal, ResultCode } from './envelope.js'
+import { Refusal } from '../refusal.js'
 
 type Part = 'querystring' | 'body'
 
@@ -33,7 +33,7 @@ export function refuseEndlessNumbers(app: FastifyInstance): void {
         const values = (part === 'body' ? request.body : request.query) as Record<string, unknown> | null
         if (!values || typeof values !== 'object') continue
         const endless = names.find((name) => isEndless(values[name]))
-        if (endless) throw new Refusal(`参数 ${endless} 超出允许范围`, ResultCode.badRequest, 400)
+        if (endless) throw new Refusal(`参数 ${endless} 超出允许范围`, 'badRequest')
       }
     }
     route.preValidation = [check, ...(route.preValidation ? [route.preValidation].flat() : [])]

@@ -5,7 +5,7 @@ import type { Redis } from 'ioredis'
 import type { Settings } from '../settings.js'
 import { CountersUnavailable } from '../shared/counters.js'
 import { clientKey } from './clientKey.js'
-import { Refusal, ResultCode } from './envelope.js'
+import { Refusal } from '../refusal.js'
 
 const SELF = "'self'"
 const MINUTE = 60_000
@@ -77,7 +77,7 @@ function residentRates(settings: Settings): Record<string, Rate> {
 }
 
 export function tooManyRequests(message = '操作过于频繁，请稍后再试'): Refusal {
-  return new Refusal(message, ResultCode.tooMany, 429)
+  return new Refusal(message, 'tooMany')
 }
 
 /**

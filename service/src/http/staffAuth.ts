@@ -3,7 +3,7 @@ import type { CoreContext } from '../context.js'
 import type { StaffRow } from '../staff/accounts.js'
 import { may, type Permission } from '../staff/roles.js'
 import { csrfMatches, SESSION_COOKIE, staffOfSession } from '../staff/sessions.js'
-import { loginRequired, Refusal, ResultCode } from './envelope.js'
+import { loginRequired, Refusal } from '../refusal.js'
 
 export const CONSOLE_PATH = '/console/'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -44,14 +44,14 @@ export function installStaffSignIn(app: FastifyInstance, ctx: CoreContext): void
       if (!SAFE_METHODS.has(request.method)) {
         const given = request.headers[CSRF_HEADER]
         if (typeof given !== 'string' || !csrfMatches(session, given)) {
-          throw new Refusal('页面已过期，请刷新后重试', ResultCode.csrfMismatch, 403)
+          throw new Refusal('页面已过期，请刷新后重试', 'csrfMismatch')
         }
       }
       if (staff.must_change_password && !beforePasswordChange) {
-        throw new Refusal('请先修改初始密码', ResultCode.passwordChangeRequired, 403)
+        throw new Refusal('请先修改初始密码', 'passwordChangeRequired')
       }
       if (need !== 'signedIn' && !may(staff.role, need)) {
-        throw new Refusal('无权进行该操作', ResultCode.forbidden, 403)
+        throw new Refusal('无权进行该操作', 'forbidden')
       }
       request.staff = staff
       request.staffSession = session

@@ -65,12 +65,19 @@ function lazyValidators(dir: string): ValidatorFactory {
   }
 }
 
-/** Fastify's own serializer compiler, loaded only if a route declares a response schema. */
+/** Each answer's serializer is Fastify's own, compiled (and its compiler loaded) on the route's first answer. */
 const buildSerializer: SerializerFactory = (externalSchemas, options) => {
-  const { SerializerSelector } = load('@fastify/fast-json-stringify-compiler') as {
-    SerializerSelector: () => SerializerFactory
+  let compiler: ReturnType<SerializerFactory> | undefined
+  return (route) => {
+    let serialize: ((data: unknown) => string) | undefined
+    return (data: unknown) => {
+      compiler ??= (
+        load('@fastify/fast-json-stringify-compiler') as { SerializerSelector: () => SerializerFactory }
+      ).SerializerSelector()(externalSchemas, options)
+      serialize ??= compiler(route) as (data: unknown) => string
+      return serialize(data)
+    }
   }
-  return SerializerSelector()(externalSchemas, options)
 }
 
 export function lazyCompilers(dir = PRECOMPILED_DIR): SchemaController {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { DevelopmentSmsOutbox } from '../accounts/smsSender.js'
-import { notFound } from '../http/envelope.js'
-import { text } from '../http/schema.js'
+import { notFound } from '../refusal.js'
+import { text } from '@lansheng/contract'
 import { isLoopback } from '../settings.js'
 
 /**

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { STATIC_IMAGES_PREFIX } from '../http/addresses.js'
+import { STATIC_IMAGES_PREFIX } from '../files/addresses.js'
 import { loadPictures, SERVICE_ICON } from '../pictures/catalogue.js'
 import type { ServiceRoutes } from './serviceRoutes.js'
 import { LONG_CACHE } from './site.js'

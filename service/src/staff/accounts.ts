@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { CoreContext } from '../context.js'
 import { type Db, prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { hashPassword } from '../accounts/passwords.js'
 import { sha256 } from '../accounts/secrets.js'
 import { formatDateTime } from '../time.js'

@@ -1,6 +1,6 @@
 import { type Db, prepared } from '../db/database.js'
 import { selectPage } from '../db/paged.js'
-import type { Page, Paging } from '../http/schema.js'
+import type { Page, Paging } from '@lansheng/contract'
 import { formatDateTime } from '../time.js'
 
 /** Who did something: a staff member by number and name, or an operator command. */

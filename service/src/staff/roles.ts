@@ -1,4 +1,5 @@
-export const ROLES = ['admin', 'operator', 'department'] as const
+import { ROLES } from '@lansheng/contract'
+export { ROLES }
 export type Role = (typeof ROLES)[number]
 
 export const ROLE_NAMES: Record<Role, string> = {

@@ -1,9 +1,9 @@
 import type { CoreContext } from '../context.js'
 import { prepared } from '../db/database.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../refusal.js'
 import { checkStaffPassword, LOCKED_MESSAGE } from '../accounts/passwordAttempts.js'
 import { hashPassword, verifyForNoAccount } from '../accounts/passwords.js'
-import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from '../accounts/rules.js'
+import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from '@lansheng/contract/rules'
 import { recordAudit } from './audit.js'
 import { endSessions, findStaffByNo, type StaffRow } from './accounts.js'
 

@@ -1,22 +1,20 @@
-import { Type } from '@sinclair/typebox'
-import { ProfileChange, updateProfile } from '../../accounts/profile.js'
+import { residentOperations as ops } from '@lansheng/contract'
+import { updateProfile } from '../../accounts/profile.js'
 import { toProfile } from '../../accounts/users.js'
-import { filesBase } from '../../http/addresses.js'
+import { filesBase } from '../../files/addresses.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { text } from '../../http/schema.js'
+import { schemaOf } from '../../http/contract.js'
 import type { ServiceRoutes } from '../serviceRoutes.js'
 
 export const profileRoutes: ServiceRoutes = async (app, { ctx }) => {
-  app.post(
-    '/web/cluser/userInfo',
-    { config: { signedIn: true }, schema: { body: Type.Object({ hostlink: text(50) }) } },
-    async (request) => ok(toProfile(signedInUser(request), filesBase(ctx.settings))),
+  app.post(ops.profile.path, { config: { signedIn: true }, schema: schemaOf(ops.profile) }, async (request) =>
+    ok(toProfile(signedInUser(request), filesBase(ctx.settings))),
   )
 
   app.post(
-    '/web/cluser/updateUser',
-    { config: { signedIn: true }, schema: { body: ProfileChange } },
+    ops.updateProfile.path,
+    { config: { signedIn: true }, schema: schemaOf(ops.updateProfile) },
     async (request) => {
       await updateProfile(ctx, signedInUser(request), request.body)
       return ok(null)

@@ -1,6 +1,6 @@
-import { Type } from '@sinclair/typebox'
+import { consoleOperations as ops } from '@lansheng/contract'
 import { ok } from '../../http/envelope.js'
-import { bounded, pagingFields, text } from '../../http/schema.js'
+import { schemaOf } from '../../http/contract.js'
 import { signedInStaff } from '../../http/staffAuth.js'
 import { actorOf } from '../../staff/accounts.js'
 import {
@@ -16,84 +16,57 @@ import {
 import { announcedVersions, announceVersion } from '../../console/versionsDesk.js'
 import type { ServiceRoutes } from '../serviceRoutes.js'
 
-const ListQuery = Type.Object({ ...pagingFields, title: text(100) })
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const optionalId = Type.Optional(Type.Integer({ minimum: 1 }))
-const ArticleBody = Type.Object({
-  id: optionalId,
-  title: bounded(100),
-  content: bounded(200_000),
-  releaseUnit: text(100),
-  sourceLink: text(300),
-})
-const LetterBody = Type.Object({
-  id: optionalId,
-  appealTitle: bounded(100),
-  appealDesc: bounded(5000),
-  appealPerson: text(50),
-  replyPerson: text(100),
-  replyDesc: text(5000),
-})
-const VersionBody = Type.Object({
-  title: bounded(100),
-  content: bounded(2000),
-  version: text(20),
-  apk: text(500),
-})
-
 const publisher = { staff: 'publish' } as const
 
 export const consolePublishingRoutes: ServiceRoutes = async (app, { ctx }) => {
-  app.get(
-    '/console/api/articles',
-    { config: publisher, schema: { querystring: ListQuery } },
-    async (request) => ok(await consoleArticles(ctx.db, request.query)),
+  app.get(ops.articles.path, { config: publisher, schema: schemaOf(ops.articles) }, async (request) =>
+    ok(await consoleArticles(ctx.db, request.query)),
   )
-  app.get('/console/api/article', { config: publisher, schema: { querystring: ById } }, async (request) =>
+  app.get(ops.article.path, { config: publisher, schema: schemaOf(ops.article) }, async (request) =>
     ok(await consoleArticle(ctx.db, request.query.id)),
   )
   app.post(
-    '/console/api/article/save',
-    { config: publisher, schema: { body: ArticleBody } },
+    ops.saveArticle.path,
+    { config: publisher, schema: schemaOf(ops.saveArticle) },
     async (request) => {
       const id = await saveArticle(ctx, actorOf(signedInStaff(request)), request.body)
       return ok(await consoleArticle(ctx.db, id))
     },
   )
   app.post(
-    '/console/api/article/withdraw',
-    { config: publisher, schema: { body: ById } },
+    ops.withdrawArticle.path,
+    { config: publisher, schema: schemaOf(ops.withdrawArticle) },
     async (request) => {
       await withdrawArticle(ctx, actorOf(signedInStaff(request)), request.body.id)
       return ok(null)
     },
   )
 
-  app.get(
-    '/console/api/letters',
-    { config: publisher, schema: { querystring: ListQuery } },
-    async (request) => ok(await consoleLetters(ctx.db, request.query)),
+  app.get(ops.letters.path, { config: publisher, schema: schemaOf(ops.letters) }, async (request) =>
+    ok(await consoleLetters(ctx.db, request.query)),
   )
-  app.get('/console/api/letter', { config: publisher, schema: { querystring: ById } }, async (request) =>
+  app.get(ops.letter.path, { config: publisher, schema: schemaOf(ops.letter) }, async (request) =>
     ok(await consoleLetter(ctx.db, request.query.id)),
   )
+  app.post(ops.saveLetter.path, { config: publisher, schema: schemaOf(ops.saveLetter) }, async (request) => {
+    const id = await saveLetter(ctx, actorOf(signedInStaff(request)), request.body)
+    return ok(await consoleLetter(ctx.db, id))
+  })
   app.post(
-    '/console/api/letter/save',
-    { config: publisher, schema: { body: LetterBody } },
+    ops.withdrawLetter.path,
+    { config: publisher, schema: schemaOf(ops.withdrawLetter) },
     async (request) => {
-      const id = await saveLetter(ctx, actorOf(signedInStaff(request)), request.body)
-      return ok(await consoleLetter(ctx.db, id))
+      await withdrawLetter(ctx, actorOf(signedInStaff(request)), request.body.id)
+      return ok(null)
     },
   )
-  app.post('/console/api/letter/withdraw', { config: publisher, schema: { body: ById } }, async (request) => {
-    await withdrawLetter(ctx, actorOf(signedInStaff(request)), request.body.id)
-    return ok(null)
-  })
 
-  app.get('/console/api/versions', { config: publisher }, async () => ok(await announcedVersions(ctx)))
+  app.get(ops.versions.path, { schema: schemaOf(ops.versions), config: publisher }, async () =>
+    ok(await announcedVersions(ctx)),
+  )
   app.post(
-    '/console/api/version/publish',
-    { config: publisher, schema: { body: VersionBody } },
+    ops.publishVersion.path,
+    { config: publisher, schema: schemaOf(ops.publishVersion) },
     async (request) => {
       const { title, content, version, apk } = request.body
       return ok(

@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox'
+import { consoleOperations as ops } from '@lansheng/contract'
 import type { ServiceContext } from '../../context.js'
 import { ok } from '../../http/envelope.js'
-import { bounded } from '../../http/schema.js'
+import { schemaOf } from '../../http/contract.js'
 import { clearSessionCookie, setSessionCookie, signedInStaff } from '../../http/staffAuth.js'
 import { describeStaff, type StaffRow } from '../../staff/accounts.js'
 import { recordAudit } from '../../staff/audit.js'
@@ -11,15 +11,12 @@ import { changeStaffPassword, checkStaffSignIn } from '../../staff/signIn.js'
 import { waitingCount } from '../../console/caseQueue.js'
 import type { ServiceRoutes } from '../serviceRoutes.js'
 
-const SignInBody = Type.Object({ staffNo: bounded(20), password: bounded(64) })
-const PasswordBody = Type.Object({ oldPassword: bounded(64), newPassword: bounded(64) })
-
 function whoAmI(staff: StaffRow, session: string) {
   return {
     staff: describeStaff(staff),
     csrfToken: csrfTokenOf(session),
     mustChangePassword: staff.must_change_password === 1,
-    grants: grants(staff.role),
+    grants: [...grants(staff.role)],
   }
 }
 
@@ -28,7 +25,7 @@ function secureCookies(ctx: ServiceContext): boolean {
 }
 
 export const consoleSessionRoutes: ServiceRoutes = async (app, { ctx }) => {
-  app.post('/console/api/signIn', { schema: { body: SignInBody } }, async (request, reply) => {
+  app.post(ops.signIn.path, { schema: schemaOf(ops.signIn) }, async (request, reply) => {
     const staff = await checkStaffSignIn(ctx, request.body.staffNo, request.body.password)
     const session = await openSession(ctx, staff.id)
     await recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, ctx.now(), '登录')
@@ -38,11 +35,11 @@ export const consoleSessionRoutes: ServiceRoutes = async (app, { ctx }) => {
 
   const anyStaff = { staff: 'signedIn', beforePasswordChange: true } as const
 
-  app.get('/console/api/me', { config: anyStaff }, async (request) =>
+  app.get(ops.whoAmI.path, { schema: schemaOf(ops.whoAmI), config: anyStaff }, async (request) =>
     ok(whoAmI(signedInStaff(request), request.staffSession)),
   )
 
-  app.post('/console/api/signOut', { config: anyStaff }, async (request, reply) => {
+  app.post(ops.signOut.path, { schema: schemaOf(ops.signOut), config: anyStaff }, async (request, reply) => {
     const staff = signedInStaff(request)
     await closeSession(ctx, request.staffSession)
     await recordAudit(ctx.db, { staffNo: staff.staff_no, name: staff.name }, ctx.now(), '退出登录')
@@ -50,19 +47,23 @@ export const consoleSessionRoutes: ServiceRoutes = async (app, { ctx }) => {
     return ok(null)
   })
 
-  app.post('/console/api/password', { config: anyStaff, schema: { body: PasswordBody } }, async (request) => {
-    const staff = signedInStaff(request)
-    await changeStaffPassword(
-      ctx,
-      staff,
-      request.staffSession,
-      request.body.oldPassword,
-      request.body.newPassword,
-    )
-    return ok(whoAmI({ ...staff, must_change_password: 0 }, request.staffSession))
-  })
+  app.post(
+    ops.changePassword.path,
+    { config: anyStaff, schema: schemaOf(ops.changePassword) },
+    async (request) => {
+      const staff = signedInStaff(request)
+      await changeStaffPassword(
+        ctx,
+        staff,
+        request.staffSession,
+        request.body.oldPassword,
+        request.body.newPassword,
+      )
+      return ok(whoAmI({ ...staff, must_change_password: 0 }, request.staffSession))
+    },
+  )
 
-  app.get('/console/api/home', { config: { staff: 'signedIn' } }, async (request) => {
+  app.get(ops.home.path, { schema: schemaOf(ops.home), config: { staff: 'signedIn' } }, async (request) => {
     const staff = signedInStaff(request)
     return ok({ cases: may(staff.role, 'cases') ? await waitingCount(ctx.db, staff) : null })
   })
