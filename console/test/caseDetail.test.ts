@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import CaseDetail from '../src/pages/CaseDetail.vue'
-import type { StaffCase } from '../src/api/schemas'
+import type { StaffCase } from '@lansheng/contract'
 import { useNotice } from '../src/shell/notice'
 import { signedInAs } from '../src/shell/session'
 

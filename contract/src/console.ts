@@ -1,11 +1,14 @@
 // The staff console's operations, under /console/api/: the console checks every answer against these.
 import { Type, type Static } from '@sinclair/typebox'
 import { bounded, Nothing, Num, oneOf, PageOf, pagingFields, Str, text } from './fields.js'
+import { CASE_STATES, ROLES } from './choices.js'
 import { operation } from './operation.js'
 
-const at = (path: string) => `/console/api/${path}`
+/** Where the console's operations live. */
+export const CONSOLE_API_BASE = '/console/api/'
 
-export const ROLES = ['admin', 'operator', 'department'] as const
+const at = (path: string) => `${CONSOLE_API_BASE}${path}`
+
 export const Role = Type.Union(ROLES.map((name) => Type.Literal(name)))
 export const Permission = Type.Union(
   ['staff', 'publish', 'cases', 'assign', 'feedback', 'figures', 'audit'].map((name) => Type.Literal(name)),
@@ -34,7 +37,6 @@ export const StaffHome = Type.Object({
   cases: Type.Union([Type.Null(), Type.Object({ waiting: Num, reopened: Num })]),
 })
 
-export const CASE_STATES = ['waiting', 'handling', 'finished', 'reopened'] as const
 export const CaseState = Type.Union(CASE_STATES.map((name) => Type.Literal(name)))
 
 export const QueueRow = Type.Object({

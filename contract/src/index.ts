@@ -1,5 +1,6 @@
 export * from './fields.js'
 export * from './rules.js'
+export * from './choices.js'
 export * from './operation.js'
 export * from './resident.js'
 export * from './console.js'

@@ -57,7 +57,12 @@ export type RequestOf<O extends Operation> = O['request'] extends TObject ? Stat
 export type ResultOf<O extends Operation> = Static<O['result']>
 
 /**
- * A request as a caller may build it: the service reads numbers where it takes texts (query strings are
- * texts on the wire anyway, and bodies are coerced), so a number stands for its text.
+ * A request as a caller may build it: the service coerces numbers and texts into each other where it takes
+ * one of them (query strings are texts on the wire anyway), so either stands for the other.
  */
-export type Sendable<T> = { [K in keyof T]: string extends NonNullable<T[K]> ? T[K] | number : T[K] }
+export type Sendable<T> = { [K in keyof T]: Loose<T[K]> }
+
+type Loose<V> = string extends V ? V | number : number extends V ? V | string : V
+
+/** `T` when each of its fields is one `Allowed` names; else never, so a stray field name fails to compile. */
+export type OnlyFieldsOf<Allowed, T> = Exclude<keyof T, keyof Allowed> extends never ? T : never

@@ -12,6 +12,7 @@ import {
   Str,
   text,
 } from './fields.js'
+import { SATISFACTIONS, STEP_KINDS } from './choices.js'
 import { operation } from './operation.js'
 import { PROFILE_FIELD_LIMITS } from './rules.js'
 
@@ -124,9 +125,6 @@ export const CaseSubmission = Type.Object({
 })
 export type CaseSubmission = Static<typeof CaseSubmission>
 
-export const SATISFACTIONS = ['1', '2', '3'] as const
-export type Satisfaction = (typeof SATISFACTIONS)[number]
-
 const caseFields = { id: Type.Integer({ minimum: 1 }), filesCode: text(2000) }
 export const CaseQuery = Type.Object(caseFields)
 export const CaseListQuery = Type.Object({
@@ -214,9 +212,6 @@ export const CaseDetail = Type.Object({
   reopenable: Type.Boolean(),
 })
 export type CaseDetail = Static<typeof CaseDetail>
-
-export const STEP_KINDS = ['submit', 'accept', 'assign', 'reply', 'evaluate', 'reopen', 'close'] as const
-export type StepKind = (typeof STEP_KINDS)[number]
 
 export const CaseStep = Type.Object({
   time: Str,

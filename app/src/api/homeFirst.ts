@@ -1,10 +1,16 @@
 // The home page's first requests, described once: its panels send them, and on the web the page's
 // first script sends them ahead while the app loads, signed with the stored token as the client signs.
 import { webStore } from '@/platform/webStore'
-import { NEWS_COLUMN, type ArticleListRequest, type PageRequest, type ReplySearchRequest } from './types'
+import {
+  NEWS_COLUMN,
+  type ArticleListRequest,
+  type PageRequest,
+  type ReplySearchRequest,
+  type RequestTo,
+} from './types'
 import { sendAhead, toHttpRequest, type RequestDescription } from './wire'
 
-export type Period = '0' | '1' | '2'
+export type Period = NonNullable<RequestTo<'caseCounts'>['date']>
 
 /** The panels' lists show the first five rows. */
 export const HOME_FIRST_PAGE: PageRequest = { pageNum: 1, pageSize: 5 }

@@ -1,6 +1,8 @@
-// Readers for the service's payloads: whatever arrives, callers get these shapes.
+// Readers for the service's payloads: whatever arrives, callers get these shapes. Each reads the fields
+// the service contract names for its answer, so a field renamed there fails to compile here.
+import type * as Answers from '@lansheng/contract'
+import { SATISFACTIONS, STEP_KINDS, type Satisfaction, type StepKind } from '@lansheng/contract/choices'
 import { isRecord, listOf, recordsOf, textOf, type Dict } from '@/common/guards'
-import type { Satisfaction } from './types'
 
 export interface Paged<T> {
   rows: T[]
@@ -13,6 +15,12 @@ export function readPaged<T>(result: unknown, readRow: (row: Dict) => T): Paged<
   return { rows: recordsOf(record.rows).map(readRow), total: Number.isFinite(total) ? total : 0 }
 }
 
+/** The named fields of answer `T`, checked to be its fields. */
+const fieldsOf =
+  <T>() =>
+  <K extends keyof T & string>(...fields: K[]): readonly K[] =>
+    fields
+
 /** Copies the named fields as texts. */
 function pick<K extends string>(row: Dict, fields: readonly K[]): Record<K, string> {
   const out = {} as Record<K, string>
@@ -20,10 +28,12 @@ function pick<K extends string>(row: Dict, fields: readonly K[]): Record<K, stri
   return out
 }
 
-export const readCaseRow = (row: Dict) => pick(row, ['id', 'filesCode', 'theme', 'createTime'])
+export const readCaseRow = (row: Dict) =>
+  pick(row, fieldsOf<Answers.CaseRow>()('id', 'filesCode', 'theme', 'createTime'))
 export type CaseRow = ReturnType<typeof readCaseRow>
 
-export const readNewsRow = (row: Dict) => pick(row, ['id', 'title', 'createTime'])
+export const readNewsRow = (row: Dict) =>
+  pick(row, fieldsOf<Answers.ArticleRow>()('id', 'title', 'createTime'))
 export type NewsRow = ReturnType<typeof readNewsRow>
 
 export interface ReplyRow {
@@ -38,28 +48,46 @@ export interface ReplyRow {
 export function readReplyRow(row: Dict): ReplyRow {
   const state = row.isStatic
   const isStatic = state === 0 || state === '0' ? 0 : state === 1 || state === '1' ? 1 : null
-  return { ...pick(row, ['id', 'appealTitle', 'appealDesc', 'createdTime']), isStatic }
+  return {
+    ...pick(row, fieldsOf<Answers.ReplyLetterRow>()('id', 'appealTitle', 'appealDesc', 'createdTime')),
+    isStatic,
+  }
 }
 
 /** A search result of either segment: news rows fill `title`, reply letters `appealTitle` and `appealDesc`. */
 export const readSearchRow = (row: Dict) =>
-  pick(row, ['id', 'title', 'createTime', 'appealTitle', 'appealDesc'])
+  pick(
+    row,
+    fieldsOf<Answers.ArticleRow & Answers.ReplyLetterRow>()(
+      'id',
+      'title',
+      'createTime',
+      'appealTitle',
+      'appealDesc',
+    ),
+  )
 export type SearchRow = ReturnType<typeof readSearchRow>
 
 export const readArticle = (result: unknown) =>
-  pick(isRecord(result) ? result : {}, ['title', 'createTime', 'releaseUnit', 'sourceLink', 'articleContent'])
+  pick(
+    isRecord(result) ? result : {},
+    fieldsOf<Answers.Article>()('title', 'createTime', 'releaseUnit', 'sourceLink', 'articleContent'),
+  )
 export type Article = ReturnType<typeof readArticle>
 
 export const readReplyLetter = (result: unknown) =>
-  pick(isRecord(result) ? result : {}, [
-    'appealTitle',
-    'appealPerson',
-    'appealTime',
-    'appealDesc',
-    'replyPerson',
-    'replyTime',
-    'replyDesc',
-  ])
+  pick(
+    isRecord(result) ? result : {},
+    fieldsOf<Answers.ReplyLetter>()(
+      'appealTitle',
+      'appealPerson',
+      'appealTime',
+      'appealDesc',
+      'replyPerson',
+      'replyTime',
+      'replyDesc',
+    ),
+  )
 export type ReplyLetter = ReturnType<typeof readReplyLetter>
 
 export interface CaseAttachment {
@@ -92,17 +120,16 @@ export interface CaseEvaluation {
   time: string
 }
 
-const SATISFACTIONS: readonly string[] = ['1', '2', '3']
-
 export function readEvaluation(value: unknown): CaseEvaluation | null {
   if (!isRecord(value)) return null
   const satisfaction = textOf(value.satisfaction)
-  if (!SATISFACTIONS.includes(satisfaction)) return null
-  return { satisfaction: satisfaction as Satisfaction, ...pick(value, ['content', 'time']) }
+  const known = SATISFACTIONS.find((one) => one === satisfaction)
+  return known
+    ? { satisfaction: known, ...pick(value, fieldsOf<Answers.Evaluation>()('content', 'time')) }
+    : null
 }
 
-export const STEP_KINDS = ['submit', 'accept', 'assign', 'reply', 'evaluate', 'reopen', 'close'] as const
-export type StepKind = (typeof STEP_KINDS)[number]
+export type { StepKind }
 
 export interface CaseStep {
   time: string
@@ -115,36 +142,38 @@ export interface CaseStep {
 export function readTimeline(result: unknown): CaseStep[] {
   return recordsOf(result).flatMap((step) => {
     const kind = STEP_KINDS.find((known) => known === step.kind)
-    return kind ? [{ kind, ...pick(step, ['time', 'text', 'department']) }] : []
+    return kind ? [{ kind, ...pick(step, fieldsOf<Answers.CaseStep>()('time', 'text', 'department')) }] : []
   })
 }
 
 export function readCaseDetail(result: Dict): CaseDetail {
   const progress = Number(result.appealProgress)
   return {
-    ...pick(result, [
-      'orderId',
-      'category',
-      'createTime',
-      'areaName',
-      'address',
-      'description',
-      'replyDepartment',
-      'replyTime',
-      'replyContent',
-    ]),
+    ...pick(
+      result,
+      fieldsOf<Answers.CaseDetail>()(
+        'orderId',
+        'category',
+        'createTime',
+        'areaName',
+        'address',
+        'description',
+        'replyDepartment',
+        'replyTime',
+        'replyContent',
+      ),
+    ),
     appealProgress: result.appealProgress == null || !Number.isFinite(progress) ? null : progress,
-    fileVos: recordsOf(result.fileVos).map((f) => pick(f, ['fileType', 'fileUrl'])),
+    fileVos: recordsOf(result.fileVos).map((f) =>
+      pick(f, fieldsOf<Answers.Attachment>()('fileType', 'fileUrl')),
+    ),
     evaluation: readEvaluation(result.evaluation),
     reopenable: result.reopenable === true,
   }
 }
 
-export interface Counts {
-  incomingMssage: number | null
-  acceptance: number | null
-  settlement: number | null
-}
+/** Each count, null when the service sent no number. */
+export type Counts = Record<keyof Answers.Counts, number | null>
 
 /** The first counts of the first entry's `allCountList`, or null when the answer has none. */
 export function readCounts(result: unknown): Counts | null {
@@ -173,13 +202,10 @@ export interface VersionAnswer {
 export function readVersion(result: unknown): VersionAnswer | null {
   if (!isRecord(result)) return null
   const apk = typeof result.apk === 'string' && result.apk !== '' ? result.apk : null
-  return { apk, ...pick(result, ['title', 'content']) }
+  return { apk, ...pick(result, fieldsOf<Answers.VersionAnswer>()('title', 'content')) }
 }
 
-export interface Area {
-  name: string
-  children: { name: string }[]
-}
+export type Area = Answers.Area
 
 export function readAreas(result: unknown): Area[] {
   return recordsOf(result).map((area) => ({
@@ -201,8 +227,9 @@ export function readCodeItems(result: unknown): CodeItem[] {
   }))
 }
 
-/** The upload answer's `result`: the list of stored paths, or null when there is none. */
-export function readUploadResult(body: unknown): unknown[] | null {
+/** The upload answer's `result`: the list of stored paths, or null when there is none (or it holds no texts). */
+export function readUploadResult(body: unknown): string[] | null {
   if (!isRecord(body) || !Array.isArray(body.result)) return null
-  return listOf(body.result)
+  const paths = listOf(body.result)
+  return paths.every((path) => typeof path === 'string') ? paths : null
 }

@@ -1,12 +1,24 @@
-// Request records the endpoint functions send.
+// Request records the endpoint functions send: each is checked against the operation's request in the
+// service contract, field by field.
+import type { OnlyFieldsOf, RequestOf, residentOperations, Satisfaction, Sendable } from '@lansheng/contract'
 
-export interface PasswordLogin {
+type Operations = typeof residentOperations
+
+/** What operation `K` takes, numbers and texts standing for each other as the service reads them. */
+export type RequestTo<K extends keyof Operations> = Sendable<RequestOf<Operations[K]>>
+
+/** A record the app fills in for operation `K`: only fields it takes, of types it takes. */
+type SentTo<K extends keyof Operations, T extends RequestTo<K>> = OnlyFieldsOf<RequestTo<K>, T>
+
+export type { Satisfaction }
+
+interface PasswordLogin {
   type: '0'
   userName: string
   password: string
 }
 
-export interface CodeLogin {
+interface CodeLogin {
   type: '1'
   userName: string
   password: ''
@@ -14,11 +26,9 @@ export interface CodeLogin {
   msgCode: string
 }
 
-export type LoginRecord = PasswordLogin | CodeLogin
+export type LoginRecord = SentTo<'login', PasswordLogin> | SentTo<'login', CodeLogin>
 
-export interface MobileRecord {
-  mobile: string
-}
+export type MobileRecord = SentTo<'sendCode', { mobile: string }>
 
 /** The person and matter fields that registration and appeals share. */
 export interface AppealTexts {
@@ -56,92 +66,76 @@ export function emptyAppealTexts(): AppealTexts {
   }
 }
 
-export interface RegisterRecord extends AppealTexts {
-  msgType: string
-  password?: string
-  confirmPassword?: string
-  fullName?: string
-  msgCode?: string
-  registerChannel?: 'app'
-}
+export type RegisterRecord = SentTo<
+  'register',
+  AppealTexts & {
+    msgType: string
+    password?: string
+    confirmPassword?: string
+    fullName?: string
+    msgCode?: string
+    registerChannel?: 'app'
+  }
+>
 
 /** The appeal record of the three appeal forms. */
-export interface AppealRecord extends AppealTexts {
-  category: string | number
-  msgType: string | number
-  enterpriseName?: string
-  files?: unknown[]
-  filesCode?: unknown
-}
+export type AppealRecord = SentTo<
+  'submitCase',
+  AppealTexts & {
+    category: string | number
+    msgType: string | number
+    enterpriseName?: string
+    files?: string[]
+    filesCode?: string[] | string
+  }
+>
 
 export interface PageRequest {
   pageNum: number
   pageSize: number
 }
 
-export interface CaseListRequest extends PageRequest {
-  appealProgress: 10 | 20
-  category: '1' | '2' | '3'
-}
+export type CaseListRequest = SentTo<
+  'caseList',
+  PageRequest & { appealProgress: 10 | 20; category: '1' | '2' | '3' }
+>
 
 /** A case as the list hands it to its details. */
-export interface CaseRef {
-  id: string
-  filesCode: string
-}
+export type CaseRef = SentTo<'caseDetail', { id: string; filesCode: string }>
 
-/** "1" 满意, "2" 基本满意, "3" 不满意. */
-export type Satisfaction = '1' | '2' | '3'
+export type CaseEvaluationRecord = SentTo<
+  'evaluateCase',
+  CaseRef & { satisfaction: Satisfaction; content: string }
+>
 
-export interface CaseEvaluationRecord extends CaseRef {
-  satisfaction: Satisfaction
-  content: string
-}
-
-export interface CaseReopenRecord extends CaseRef {
-  reason: string
-}
+export type CaseReopenRecord = SentTo<'reopenCase', CaseRef & { reason: string }>
 
 /** The server's column of hotline news. */
 export const NEWS_COLUMN = 947
 
-export interface ArticleListRequest extends PageRequest {
-  columnId: number
-  title?: string
-}
+export type ArticleListRequest = SentTo<'articleList', PageRequest & { columnId: number; title?: string }>
 
-export interface ReplySearchRequest extends PageRequest {
-  columnId: ''
-  appealTitle: string
-}
+export type ReplySearchRequest = SentTo<
+  'replyLetterList',
+  PageRequest & { columnId: ''; appealTitle: string }
+>
 
 export type DictionaryKey = 'chenglanaddress' | 'callerType'
 
-export interface PasswordChange {
-  oldPassword?: string
-  newPassword?: string
-  confirmPassword?: string
-}
+export type PasswordChange = RequestOf<Operations['changePassword']>
 
-export interface PasswordReset {
-  mobile?: string
-  newPassword?: string
-  confirmPassword?: string
-  msgCode?: string
-}
+export type PasswordReset = RequestOf<Operations['resetPassword']>
 
-export interface MobileChange {
-  usedMobile?: string
-  password?: string
-  mobile?: string
-  msgCode?: string
-}
+export type MobileChange = RequestOf<Operations['changeMobile']>
 
-export interface FeedbackRecord {
-  problemType?: string | number
-  feedbackTitle?: string
-  feedbackContent?: string
-  loginName?: string
-  loginPhone?: string
-  image?: unknown
-}
+export type FeedbackRecord = SentTo<
+  'saveFeedback',
+  {
+    problemType?: string | number
+    feedbackTitle?: string
+    feedbackContent?: string
+    loginName?: string
+    loginPhone?: string
+    image?: string[] | string | null
+  }
+>

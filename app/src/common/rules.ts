@@ -1,23 +1,14 @@
 // Input rules and text helpers shared by every page.
+import { isAcceptablePassword, isMobile } from '@lansheng/contract/rules'
 import { platform } from '@/platform'
 import { settings } from './settings'
 
-const MOBILE = /^1[3-9]\d{9}$/
-const PASSWORD_CHARS = /^[0-9A-Za-z!@#$%^&*,.]{8,20}$/
-
 export function phoneReg(text: string): boolean {
-  return settings.phoneAllowList.includes(text) || MOBILE.test(text)
+  return settings.phoneAllowList.includes(text) || isMobile(text)
 }
 
-export function passwordReg(text: string): boolean {
-  return (
-    PASSWORD_CHARS.test(text) &&
-    /\d/.test(text) &&
-    /[A-Z]/.test(text) &&
-    /[a-z]/.test(text) &&
-    /[!@#$%^&*,.]/.test(text)
-  )
-}
+/** The service's password rule, the same code. */
+export const passwordReg = isAcceptablePassword
 
 /** Never set, null, an empty text or an empty list. */
 export function isEmpty(value: unknown): boolean {

@@ -10,7 +10,7 @@ export function oversizeToast(message: string): () => void {
 }
 
 /** The stored paths when the service took the file, else null. */
-export function acceptedPaths(answer: UploadAnswer | null): unknown[] | null {
+export function acceptedPaths(answer: UploadAnswer | null): string[] | null {
   if (!answer || answer.statusCode !== 200 || !isRecord(answer.data) || !isSuccess(answer.data)) return null
   return readUploadResult(answer.data)
 }

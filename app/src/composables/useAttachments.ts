@@ -49,14 +49,13 @@ interface Entry {
   picture: boolean
   /** The file as it is sent, once prepared. */
   sent: File | null
-  paths: unknown[] | null
+  paths: string[] | null
   tries: number
   abort: AbortController | null
   timer: number | null
 }
 
-type Outcome =
-  { kind: 'taken'; paths: unknown[] } | { kind: 'refused'; message: string } | { kind: 'dropped' }
+type Outcome = { kind: 'taken'; paths: string[] } | { kind: 'refused'; message: string } | { kind: 'dropped' }
 
 const ONE_FILE_ONLY = '视频、音频或文档只能上传1个，且不能与图片同时上传'
 const UNREADABLE = '无法读取该图片，请换一张'

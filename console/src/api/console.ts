@@ -1,60 +1,55 @@
-// The console's operations, one function each.
-import { Type } from '@sinclair/typebox'
-import { get, post, type Query } from './client'
+// The console's operations, one function each, on the paths and answers of the service contract.
 import {
-  AnnouncedVersion,
-  Article,
-  AuditEntry,
-  FeedbackItem,
-  Figures,
-  Home,
-  Letter,
-  Names,
-  Nothing,
-  OneTimePassword,
-  Page,
-  PublishedItem,
-  QueueRow,
-  StaffCase,
-  StaffMember,
-  WhoAmI,
-} from './schemas'
+  CONSOLE_API_BASE,
+  consoleOperations as ops,
+  type Letter,
+  type Operation,
+  type StaffArticle,
+} from '@lansheng/contract'
+import { get, post, type Query } from './client'
 
-export const signIn = (staffNo: string, password: string) => post(WhoAmI, 'signIn', { staffNo, password })
-export const whoAmI = () => get(WhoAmI, 'me')
-export const signOut = () => post(Nothing, 'signOut')
+/** The operation's path below the console's API base, as the client addresses it. */
+const at = (op: Operation) => op.path.slice(CONSOLE_API_BASE.length)
+
+export const signIn = (staffNo: string, password: string) =>
+  post(ops.signIn.result, at(ops.signIn), { staffNo, password })
+export const whoAmI = () => get(ops.whoAmI.result, at(ops.whoAmI))
+export const signOut = () => post(ops.signOut.result, at(ops.signOut))
 export const changePassword = (oldPassword: string, newPassword: string) =>
-  post(WhoAmI, 'password', { oldPassword, newPassword })
-export const home = () => get(Home, 'home')
+  post(ops.changePassword.result, at(ops.changePassword), { oldPassword, newPassword })
+export const home = () => get(ops.home.result, at(ops.home))
 
-export const caseQueue = (query: Query) => get(Page(QueueRow), 'cases', query)
-export const caseDetail = (orderId: string) => get(StaffCase, 'case', { orderId })
-export const departments = () => get(Names, 'departments')
-export const acceptCase = (orderId: string) => post(StaffCase, 'case/accept', { orderId })
+export const caseQueue = (query: Query) => get(ops.caseQueue.result, at(ops.caseQueue), query)
+export const caseDetail = (orderId: string) => get(ops.caseDetail.result, at(ops.caseDetail), { orderId })
+export const departments = () => get(ops.departments.result, at(ops.departments))
+export const acceptCase = (orderId: string) => post(ops.acceptCase.result, at(ops.acceptCase), { orderId })
 export const assignCase = (orderId: string, department: string) =>
-  post(StaffCase, 'case/assign', { orderId, department })
+  post(ops.assignCase.result, at(ops.assignCase), { orderId, department })
 export const replyCase = (orderId: string, department: string, content: string) =>
-  post(StaffCase, 'case/reply', { orderId, department, content })
+  post(ops.replyCase.result, at(ops.replyCase), { orderId, department, content })
 
-export const articles = (query: Query) => get(Page(PublishedItem), 'articles', query)
-export const article = (id: number) => get(Article, 'article', { id })
-export const saveArticle = (draft: Partial<Article>) => post(Article, 'article/save', draft)
-export const withdrawArticle = (id: number) => post(Nothing, 'article/withdraw', { id })
-export const letters = (query: Query) => get(Page(PublishedItem), 'letters', query)
-export const letter = (id: number) => get(Letter, 'letter', { id })
-export const saveLetter = (draft: Partial<Letter>) => post(Letter, 'letter/save', draft)
-export const withdrawLetter = (id: number) => post(Nothing, 'letter/withdraw', { id })
-export const versions = () => get(Type.Array(AnnouncedVersion), 'versions')
+export const articles = (query: Query) => get(ops.articles.result, at(ops.articles), query)
+export const article = (id: number) => get(ops.article.result, at(ops.article), { id })
+export const saveArticle = (draft: Partial<StaffArticle>) =>
+  post(ops.saveArticle.result, at(ops.saveArticle), draft)
+export const withdrawArticle = (id: number) =>
+  post(ops.withdrawArticle.result, at(ops.withdrawArticle), { id })
+export const letters = (query: Query) => get(ops.letters.result, at(ops.letters), query)
+export const letter = (id: number) => get(ops.letter.result, at(ops.letter), { id })
+export const saveLetter = (draft: Partial<Letter>) => post(ops.saveLetter.result, at(ops.saveLetter), draft)
+export const withdrawLetter = (id: number) => post(ops.withdrawLetter.result, at(ops.withdrawLetter), { id })
+export const versions = () => get(ops.versions.result, at(ops.versions))
 export const publishVersion = (draft: { title: string; content: string; version: string; apk: string }) =>
-  post(AnnouncedVersion, 'version/publish', draft)
+  post(ops.publishVersion.result, at(ops.publishVersion), draft)
 
-export const staffList = () => get(Type.Array(StaffMember), 'staff')
+export const staffList = () => get(ops.staffList.result, at(ops.staffList))
 export const addStaff = (draft: { staffNo: string; name: string; role: string; department: string }) =>
-  post(OneTimePassword, 'staff/add', draft)
-export const resetStaff = (staffNo: string) => post(OneTimePassword, 'staff/reset', { staffNo })
-export const disableStaff = (staffNo: string) => post(Nothing, 'staff/disable', { staffNo })
-export const auditLog = (query: Query) => get(Page(AuditEntry), 'audit', query)
+  post(ops.addStaff.result, at(ops.addStaff), draft)
+export const resetStaff = (staffNo: string) => post(ops.resetStaff.result, at(ops.resetStaff), { staffNo })
+export const disableStaff = (staffNo: string) =>
+  post(ops.disableStaff.result, at(ops.disableStaff), { staffNo })
+export const auditLog = (query: Query) => get(ops.auditLog.result, at(ops.auditLog), query)
 
-export const feedback = (query: Query) => get(Page(FeedbackItem), 'feedback', query)
-export const feedbackDone = (id: number) => post(Nothing, 'feedback/done', { id })
-export const figures = (period: string) => get(Figures, 'figures', { period })
+export const feedback = (query: Query) => get(ops.feedback.result, at(ops.feedback), query)
+export const feedbackDone = (id: number) => post(ops.feedbackDone.result, at(ops.feedbackDone), { id })
+export const figures = (period: string) => get(ops.figures.result, at(ops.figures), { period })

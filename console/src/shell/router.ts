@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import type { WhoAmI } from '../api/schemas'
+import type { WhoAmI } from '@lansheng/contract'
 import { whoAmI } from '../api/console'
 import { ServiceRefusal, whenSignedOut } from '../api/client'
 import { may, session, signedInAs } from './session'

@@ -1,6 +1,6 @@
 // Who is signed in, shared by the shell and the pages.
 import { reactive } from 'vue'
-import type { WhoAmI } from '../api/schemas'
+import type { WhoAmI } from '@lansheng/contract'
 import { useCsrfToken } from '../api/client'
 
 export const session = reactive<{ who: WhoAmI | null; checked: boolean }>({ who: null, checked: false })

@@ -1,14 +1,14 @@
 import { request } from '../request'
-import type { FeedbackRecord, MobileChange, PasswordChange, PasswordReset } from '../types'
+import type { FeedbackRecord, MobileChange, PasswordChange, PasswordReset, RequestTo } from '../types'
 
 export { sendCode } from './smsCode'
 
-export const appDeleteUser = (data: { userName: string; msgCode: string }) =>
+export const appDeleteUser = (data: RequestTo<'cancelAccount'>) =>
   request({ url: 'cluser/appLogOff', method: 'post', data })
 
 export const getFeedbackTypeList = () => request({ url: 'CfgFeedback/getFeedbackTypeList', method: 'post' })
 
-export const getUserData = (data: { hostlink: string }) =>
+export const getUserData = (data: RequestTo<'profile'>) =>
   request({ url: 'cluser/userInfo', method: 'post', data })
 
 export const resetAppPassword = (data: PasswordReset) =>
@@ -17,7 +17,7 @@ export const resetAppPassword = (data: PasswordReset) =>
 export const saveFeedback = (data: FeedbackRecord) =>
   request({ url: 'CfgFeedback/save', method: 'post', data: { ...data } })
 
-export const saveUserData = (data: Record<string, unknown>) =>
+export const saveUserData = (data: RequestTo<'updateProfile'>) =>
   request({ url: 'cluser/updateUser', method: 'post', data })
 
 export const updateAppMobile = (data: MobileChange) =>

@@ -1,8 +1,8 @@
 import { articleListRequest } from '../homeFirst'
 import { request } from '../request'
-import type { ArticleListRequest } from '../types'
+import type { ArticleListRequest, RequestTo } from '../types'
 
-export const getArticle = (data: { articleId: string }) =>
+export const getArticle = (data: RequestTo<'article'>) =>
   request({ url: 'index/getArticle', method: 'get', data })
 
 export const indexListArticle = (data: ArticleListRequest) => request(articleListRequest(data))

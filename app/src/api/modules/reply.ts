@@ -1,8 +1,8 @@
 import { replyListRequest } from '../homeFirst'
 import { request } from '../request'
-import type { PageRequest, ReplySearchRequest } from '../types'
+import type { PageRequest, ReplySearchRequest, RequestTo } from '../types'
 
-export const getAppCfgAppealReplyRes = (data: { id: string }) =>
+export const getAppCfgAppealReplyRes = (data: RequestTo<'replyLetter'>) =>
   request({ url: 'index/getAppCfgAppealReplyRes', method: 'post', data })
 
 /** The reply list: a page of it, or a search in it. */

@@ -54,7 +54,7 @@ export function firstFailure(record: AppealRecord, label: string): FieldProblem<
 }
 
 /** Puts the uploaded attachments' paths in `files` and `filesCode`; after the last is removed both are emptied. */
-export function attachPaths(record: AppealRecord, paths: readonly unknown[]): void {
+export function attachPaths(record: AppealRecord, paths: readonly string[]): void {
   if (paths.length > 0) {
     record.files = [...paths]
     record.filesCode = [...paths]
