@@ -30,6 +30,34 @@ const appLayers = [
   })),
 )
 
+/** The service's domain sits below its HTTP layer and routes: it throws refusals and returns plain results. */
+const serviceDomain = [
+  'accounts',
+  'cases',
+  'console',
+  'content',
+  'db',
+  'files',
+  'pictures',
+  'seed',
+  'sms',
+  'staff',
+  'versions',
+]
+const serviceLayers = [
+  ...serviceDomain.map((lower) => ({
+    target: `./service/src/${lower}`,
+    from: ['./service/src/http', './service/src/routes', './service/src/app.ts'],
+    message: `${lower}/ is domain code: it sits below http/ and routes/`,
+  })),
+  { target: './service/src/http', from: './service/src/routes', message: 'http/ sits below routes/' },
+  {
+    target: './contract',
+    from: ['./app', './console', './service'],
+    message: 'the contract is shared: it imports from none of its users',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -139,6 +167,21 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       // Fastify's handlers and plugins are async by contract, also when they await nothing
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['service/src/**/*.ts', 'contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['service/tsconfig.json', 'contract/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serviceLayers }],
     },
   },
   prettier,

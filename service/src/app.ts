@@ -27,6 +27,7 @@ import { signInRoutes } from './routes/account/signIn.js'
 import { caseRoutes } from './routes/cases.js'
 import { developmentRoutes } from './routes/development.js'
 import { dictionaryRoutes } from './routes/dictionary.js'
+import { docsRoutes } from './routes/docs.js'
 import { feedbackRoutes } from './routes/feedback.js'
 import { healthRoutes } from './routes/health.js'
 import { homeRoutes } from './routes/home.js'
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cancellationRoutes,
     caseRoutes,
     dictionaryRoutes,
+    docsRoutes,
     feedbackRoutes,
     healthRoutes,
     homeRoutes,
