@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { bounded, Nothing, Num, oneOf, PageOf, pagingFields, Str, text } from './fields.js'
 import { CASE_STATES, ROLES } from './choices.js'
 import { operation } from './operation.js'
+import { ReplyLetter } from './resident.js'
 
 /** Where the console's operations live. */
 export const CONSOLE_API_BASE = '/console/api/'
@@ -104,14 +105,15 @@ export const StaffArticle = Type.Object({
 })
 export type StaffArticle = Static<typeof StaffArticle>
 
-export const Letter = Type.Object({
-  id: Num,
-  appealTitle: Str,
-  appealDesc: Str,
-  appealPerson: Str,
-  replyPerson: Str,
-  replyDesc: Str,
-})
+/** A reply letter as staff edit it: the fields of the letter the app shows, without its times and state. */
+export const Letter = Type.Pick(ReplyLetter, [
+  'id',
+  'appealTitle',
+  'appealDesc',
+  'appealPerson',
+  'replyPerson',
+  'replyDesc',
+])
 export type Letter = Static<typeof Letter>
 
 export const AnnouncedVersion = Type.Object({
