@@ -1,7 +1,7 @@
-import { consoleOperations } from './console.js'
+import { consoleOperations } from './console/operations.js'
 import { healthOperations } from './health.js'
 import type { Operation } from './operation.js'
-import { residentOperations } from './resident.js'
+import { residentOperations } from './resident/operations.js'
 
 /** Every operation of the service's interface, by name. */
 export const operations: Record<string, Operation> = {
