@@ -43,12 +43,15 @@ const serviceDomain = [
   'sms',
   'staff',
   'versions',
+  'context.ts',
+  'refusal.ts',
+  'time.ts',
 ]
 const serviceLayers = [
   ...serviceDomain.map((lower) => ({
     target: `./service/src/${lower}`,
     from: ['./service/src/http', './service/src/routes', './service/src/app.ts'],
-    message: `${lower}/ is domain code: it sits below http/ and routes/`,
+    message: `${lower.endsWith('.ts') ? lower : `${lower}/`} is domain code: it sits below http/ and routes/`,
   })),
   { target: './service/src/http', from: './service/src/routes', message: 'http/ sits below routes/' },
   {

@@ -34,6 +34,7 @@ describe('the layer rule of the service', () => {
       "import { caseRoutes } from '../routes/cases.js'\nexport const planted = caseRoutes\n",
       'db/',
     ],
+    ['src/refusal.ts', "import { ok } from './http/envelope.js'\nexport const planted = ok\n", 'refusal.ts'],
     [
       'src/http/json.ts',
       "import { caseRoutes } from '../routes/cases.js'\nexport const planted = caseRoutes\n",
