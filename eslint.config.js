@@ -40,6 +40,7 @@ const serviceDomain = [
   'files',
   'pictures',
   'seed',
+  'shared',
   'sms',
   'staff',
   'versions',
