@@ -121,10 +121,10 @@ export function movedCount(): number {
   return movedIds(readMemory()).length
 }
 
-/** True while a case's row should say "有新进展". */
-export function hasNews(id: string): boolean {
+/** The cases whose rows should say "有新进展": worked out once per drawing of a list, never once per row. */
+export function casesWithNews(): ReadonlySet<string> {
   void written.value
-  return isMoved(readMemory(), id)
+  return new Set(movedIds(readMemory()))
 }
 
 type ListedRow = Pick<CaseRow, 'id' | 'filesCode' | 'createTime'>

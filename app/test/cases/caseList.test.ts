@@ -35,7 +35,7 @@ const listRequests = () => fake.requests.filter((r) => r.url.endsWith(LIST)).map
 const rowThemes = (shell: ShellHandle) =>
   shell
     .top()
-    .findAll('.case-row .van-cell__title > span')
+    .findAll('.case-row .case-theme')
     .map((s) => s.text())
 
 beforeEach(() => {
@@ -103,7 +103,7 @@ describe('case rows', () => {
     const shell = await mountShell('/pages/handleQuery/index')
     await tapTab(shell, state)
     const row = shell.top().find('.case-row')
-    expect(row.find('.van-cell__right-icon').exists()).toBe(arrow)
+    expect(row.find('.case-arrow').exists()).toBe(arrow)
     expect(row.find('.rate-pill').exists()).toBe(pill)
     expect(row.text()).toContain('2026-01-02 10:00:00')
   })

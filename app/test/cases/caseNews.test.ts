@@ -109,7 +109,7 @@ describe('the red dot of new progress', () => {
       me
         .top()
         .findAll('.case-row')
-        .map((row) => [row.find('.case-main > span').text(), row.find('.news-mark').exists()])
+        .map((row) => [row.find('.case-theme').text(), row.find('.news-mark').exists()])
     expect(marked()).toEqual([
       ['诉求1', true],
       ['诉求4', true],
