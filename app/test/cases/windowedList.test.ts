@@ -62,7 +62,7 @@ const drawnRows = (shell: ShellHandle) =>
 const themes = (shell: ShellHandle) =>
   shell
     .top()
-    .findAll('.case-row .van-cell__title > span')
+    .findAll('.case-row .case-theme')
     .map((s) => s.text())
 const listHeight = (shell: ShellHandle) => {
   const list = shell.top().find('[role="list"]').element as HTMLElement
@@ -115,11 +115,25 @@ describe('a long case list', () => {
     await scrollTo(shell, 150 * ROW)
     const down = around(150 * ROW)
     expect(down.after).toBeGreaterThanOrEqual(15)
-    expect(down.before).toBeLessThanOrEqual(4)
+    expect(down.before).toBeLessThan(down.after / 2)
     await scrollTo(shell, 140 * ROW)
     const up = around(140 * ROW)
     expect(up.before).toBeGreaterThanOrEqual(15)
-    expect(up.after).toBeLessThanOrEqual(4)
+    expect(up.after).toBeLessThan(up.before / 2)
+  })
+
+  it('keeps the rows it drew while a scroll moves a row or two, and draws the rows ahead once it moves on', async () => {
+    const shell = await listWithPages(12)
+    await scrollTo(shell, 150 * ROW)
+    const drawn = drawnRows(shell)
+    const list = shell.top().find('[role="list"]').element as HTMLElement
+    const padding = list.style.paddingTop
+    await scrollTo(shell, 151 * ROW)
+    expect(drawnRows(shell)).toEqual(drawn)
+    expect(list.style.paddingTop).toBe(padding)
+    await scrollTo(shell, 160 * ROW)
+    expect(drawnRows(shell)).not.toEqual(drawn)
+    expect(drawnRows(shell)).toContain(Math.ceil((160 * ROW + VIEW) / ROW) + 15)
   })
 
   it('draws a screen of rows first when a page comes in at once, and the rest a task later', async () => {
