@@ -57,7 +57,7 @@ describe('first-run consent', () => {
 
   it('"同意" shows the tab bar, and the next launch asks nothing', async () => {
     const shell = await launchHome()
-    await tap(everywhere(shell), '.van-button', '同意')
+    await tap(everywhere(shell), '.consent-button', '同意')
     expect(overlayUp(shell)).toBe(false)
     expect(fake.store.get('aggreIndex')).toBe('1')
     // The second step offers 长辈模式 before the tab bar comes.
@@ -82,7 +82,7 @@ describe('first-run consent', () => {
     if (agreed !== null) fake.store.set('aggreVersion', agreed)
     const shell = await launchHome()
     expect([overlayUp(shell), tabBarUp(shell)]).toEqual([true, false])
-    await tap(everywhere(shell), '.van-button', '同意')
+    await tap(everywhere(shell), '.consent-button', '同意')
     expect([fake.store.get('aggreIndex'), fake.store.get('aggreVersion')]).toEqual(['1', DOCUMENTS_VERSION])
     await relaunchHome()
     expect(overlayUp(shell)).toBe(false)
@@ -90,7 +90,7 @@ describe('first-run consent', () => {
 
   it('"开启长辈模式" after the consent enlarges at once; a later consent does not offer the mode again', async () => {
     const shell = await launchHome()
-    await tap(everywhere(shell), '.van-button', '同意')
+    await tap(everywhere(shell), '.consent-button', '同意')
     await tap(everywhere(shell), '.van-button', '开启长辈模式')
     expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe('1.25')
     expect(shell.top().find('.elder-switch').attributes('aria-checked')).toBe('true')
@@ -100,7 +100,7 @@ describe('first-run consent', () => {
     clearStorage()
     await relaunchHome()
     expect(overlayUp(shell)).toBe(true)
-    await tap(everywhere(shell), '.van-button', '同意')
+    await tap(everywhere(shell), '.consent-button', '同意')
     expect(elderChoiceUp(shell)).toBe(false)
     expect(tabBarUp(shell)).toBe(true)
     expect(fake.store.get('largeText')).toBe('1')
@@ -133,7 +133,7 @@ describe('first-run consent', () => {
 
   it('"不同意" quits at once, stores nothing more, and the next launch asks again', async () => {
     const shell = await launchHome()
-    await tap(everywhere(shell), '.van-button', '不同意')
+    await tap(everywhere(shell), '.consent-button', '不同意')
     expect(fake.quitCalls).toBe(1)
     expect(Object.fromEntries(fake.store)).toEqual({ firstTime: '1' })
     await relaunchHome()
@@ -232,7 +232,7 @@ describe('update check', () => {
     fake.store.set('largeTextAsked', '1')
     fake.respond('appversionmanager/getVersion', envelope(announced))
     const shell = await launchHome()
-    await tap(everywhere(shell), '.van-button', '同意')
+    await tap(everywhere(shell), '.consent-button', '同意')
     expect(promptUp(shell)).toBe(true)
     expect(tabBarUp(shell)).toBe(true)
   })
