@@ -1,7 +1,9 @@
 // Local stand-ins for the gateways the service sends codes through, started by the tests themselves.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { smpp, type Pdu, type Server, type Session } from '../src/sms/smppPackage.js'
+import { smppPackage, type Pdu, type Server, type Session } from '../src/sms/smppPackage.js'
+
+const smpp = smppPackage()
 
 export interface Received {
   mobile: string

@@ -1,8 +1,10 @@
-import { smpp } from '../src/sms/smppPackage.js'
+import { smppPackage } from '../src/sms/smppPackage.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SMS_TEXT } from '../src/settings.js'
 import { Harness, PRODUCTION } from './harness.js'
 import { codeIn, HttpGateway, SmppCentre } from './smsCentres.js'
+
+const smpp = smppPackage()
 
 const MOBILE = '13912345678'
 const NOT_SENT = '验证码发送失败，请稍后再试'

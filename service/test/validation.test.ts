@@ -1,9 +1,10 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lazyCompilers } from '../src/http/validation.js'
-import { precompileValidators } from '../src/precompile.js'
+import { precompileRoutes } from '../src/precompile.js'
+import { generatedCodeDir } from './generatedCode.js'
 import { Harness } from './harness.js'
 
 let dir: string
@@ -11,8 +12,8 @@ let generated: number
 let compiled: Harness
 let precompiled: Harness
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-validators-'))
-  generated = await precompileValidators(dir)
+  dir = generatedCodeDir()
+  generated = await precompileRoutes(dir)
   compiled = await Harness.start()
   precompiled = await Harness.start({}, { schemaController: lazyCompilers(dir) })
 })
@@ -21,6 +22,26 @@ afterAll(async () => {
   await precompiled.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
+
+const isSerializer = (code: string): boolean => code.includes('fast-json-stringify/lib/serializer')
+
+/** Runs `use` on a service taking the generated code as `rewrite` changes it (in a copy of its own). */
+async function withGenerated(
+  rewrite: (code: string) => string,
+  use: (h: Harness) => Promise<void>,
+): Promise<void> {
+  const copy = generatedCodeDir()
+  for (const file of fs.readdirSync(dir)) {
+    fs.writeFileSync(path.join(copy, file), rewrite(fs.readFileSync(path.join(dir, file), 'utf8')))
+  }
+  const h = await Harness.start({}, { schemaController: lazyCompilers(copy) })
+  try {
+    await use(h)
+  } finally {
+    await h.close()
+    fs.rmSync(copy, { recursive: true, force: true })
+  }
+}
 
 describe('validators generated at build time', () => {
   it('are written for every route with a schema', () => {
@@ -52,21 +73,52 @@ describe('validators generated at build time', () => {
   })
 
   it('are what the service uses', async () => {
-    for (const file of fs.readdirSync(dir)) {
-      const code = fs.readFileSync(path.join(dir, file), 'utf8')
-      if (!code.includes('"articleId"')) continue
-      fs.writeFileSync(
-        path.join(dir, file),
-        'module.exports = function refuse() { refuse.errors = [{ keyword: "type", instancePath: "/articleId", params: {} }]; return false }',
-      )
-    }
-    const fresh = await Harness.start({}, { schemaController: lazyCompilers(dir) })
-    try {
-      const answer = await fresh.get('/web/index/getArticle', { articleId: 1 })
-      expect(answer.body.resultMessage).toBe('参数 articleId 类型不正确')
-    } finally {
-      await fresh.close()
-    }
+    const refuse =
+      'module.exports = function refuse() { refuse.errors = [{ keyword: "type", instancePath: "/articleId", params: {} }]; return false }'
+    await withGenerated(
+      (code) => (!isSerializer(code) && code.includes('"articleId"') ? refuse : code),
+      async (h) => {
+        const answer = await h.get('/web/index/getArticle', { articleId: 1 })
+        expect(answer.body.resultMessage).toBe('参数 articleId 类型不正确')
+      },
+    )
+  })
+})
+
+describe('answer serializers generated at build time', () => {
+  async function answersOf(h: Harness, token: string, request: InjectOptions): Promise<string> {
+    const answer = await h.app.inject({ ...request, headers: { authorization: token } })
+    return answer.payload
+  }
+
+  it.each([
+    ['a dictionary', { url: '/web/dict/list?searchKey=callerType' }],
+    ['the news list', { url: '/web/index/listArticle?columnId=947' }],
+    ['an article', { url: '/web/index/getArticle?articleId=1' }],
+    ['reply letters', { url: '/web/index/getCfgAppealReplyPageList?pageNum=1&pageSize=5' }],
+    ['the figures', { url: '/web/index/appealType?date=1' }],
+    ['the case list', { url: '/web/clmessage/submitPage?pageNum=1&pageSize=20' }],
+    ['a case', { url: '/web/clmessage/getById?id=1' }],
+    ['the profile', { method: 'POST', url: '/web/cluser/userInfo', payload: {} }],
+    ['feedback types', { url: '/web/CfgFeedback/getFeedbackTypeList' }],
+    ['the app version', { url: '/web/appversionmanager/getVersion?type=android' }],
+    ['a refusal', { url: '/web/clmessage/getById?id=99999' }],
+  ] as const)('write %s as the compiled ones do', async (_case, request) => {
+    const [compiledToken, precompiledToken] = await Promise.all([compiled.login(), precompiled.login()])
+    const expected = await answersOf(compiled, compiledToken, request)
+    expect(expected).toMatch(/^\{"resultCode":/)
+    expect(await answersOf(precompiled, precompiledToken, request)).toBe(expected)
+  })
+
+  it('are what the service uses', async () => {
+    const marker = 'module.exports = () => \'{"resultCode":0,"resultMessage":"generated","result":null}\''
+    await withGenerated(
+      (code) => (isSerializer(code) ? marker : code),
+      async (h) => {
+        const answer = await h.get('/web/dict/list', { searchKey: 'callerType' })
+        expect(answer.body.resultMessage).toBe('generated')
+      },
+    )
   })
 })
 

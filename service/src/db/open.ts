@@ -1,5 +1,4 @@
 import type { Db } from './database.js'
-import { openPostgres } from './postgres.js'
 import { openSqlite } from './sqlite.js'
 
 export interface DatabaseSettings {
@@ -9,9 +8,12 @@ export interface DatabaseSettings {
   databasePoolSize: number
 }
 
-/** Opens the configured database and brings its schema up to date. */
+/**
+ * Opens the configured database and brings its schema up to date. The PostgreSQL client is loaded only
+ * when a setting names a PostgreSQL server: a start on SQLite does not pay for it.
+ */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
-    : openSqlite(settings.dbPath)
+  if (!settings.databaseUrl) return openSqlite(settings.dbPath)
+  const { openPostgres } = await import('./postgres.js')
+  return openPostgres(settings.databaseUrl, settings.databasePoolSize)
 }

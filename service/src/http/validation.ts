@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { FastifyServerOptions } from 'fastify'
@@ -11,29 +12,35 @@ type SerializerFactory = NonNullable<Compilers['buildSerializer']>
 type RouteCompiler = ReturnType<ValidatorFactory>
 type Route = Parameters<RouteCompiler>[0]
 type RouteValidator = ReturnType<RouteCompiler>
+type AnswerRoute = Parameters<ReturnType<SerializerFactory>>[0]
+type Serialize = (data: unknown) => string
 
 const load = createRequire(import.meta.url)
 
-/** Where the build leaves each route's validator as generated code. */
+/** Where the build leaves each route's validators and answer serializers as generated code. */
 export const PRECOMPILED_DIR = path.join(serviceDir, 'dist', 'validators')
 
-/** The file of a route's validator: named by the route and its schema, so a changed schema is never served stale. */
-export function validatorFile(dir: string, route: Route): string {
-  const { method, url, httpPart, schema } = route
-  const key = crypto
-    .createHash('sha256')
-    .update(JSON.stringify([method, url, httpPart, schema]))
-    .digest('hex')
+/** A generated file named by what it was made from, so a changed schema is never served stale. */
+function generatedFile(dir: string, madeFrom: unknown[]): string {
+  const key = crypto.createHash('sha256').update(JSON.stringify(madeFrom)).digest('hex')
   return path.join(dir, `${key.slice(0, 24)}.cjs`)
 }
 
-function precompiled(dir: string, route: Route): RouteValidator | undefined {
-  try {
-    return load(validatorFile(dir, route)) as RouteValidator
-  } catch (error) {
-    if ((error as { code?: string }).code === 'MODULE_NOT_FOUND') return undefined
-    throw error
-  }
+/** The file of a route's validator for one part of the request. */
+function validatorFile(dir: string, route: Route): string {
+  const { method, url, httpPart, schema } = route
+  return generatedFile(dir, [method, url, httpPart, schema])
+}
+
+/** The file of a route's serializer for one status (and content type) of its answers. */
+function serializerFile(dir: string, route: AnswerRoute): string {
+  const { method, url, httpStatus, contentType, schema } = route as AnswerRoute & { contentType?: string }
+  return generatedFile(dir, ['answer', method, url, httpStatus, contentType ?? null, schema])
+}
+
+/** A generated file's export; none when the build did not write it (a package it needs missing throws). */
+function generated<T>(file: string): T | undefined {
+  return fs.existsSync(file) ? (load(file) as T) : undefined
 }
 
 /**
@@ -48,7 +55,7 @@ function lazyValidators(dir: string): ValidatorFactory {
       let validate: RouteValidator | undefined
       const lazy = (data: unknown, context?: object): unknown => {
         validate ??=
-          precompiled(dir, route) ??
+          generated<RouteValidator>(validatorFile(dir, route)) ??
           (compiler ??= (load('@fastify/ajv-compiler') as () => ValidatorFactory)()(
             externalSchemas,
             options,
@@ -65,34 +72,70 @@ function lazyValidators(dir: string): ValidatorFactory {
   }
 }
 
-/** Each answer's serializer is Fastify's own, compiled (and its compiler loaded) on the route's first answer. */
-const buildSerializer: SerializerFactory = (externalSchemas, options) => {
-  let compiler: ReturnType<SerializerFactory> | undefined
-  return (route) => {
-    let serialize: ((data: unknown) => string) | undefined
-    return (data: unknown) => {
-      compiler ??= (
-        load('@fastify/fast-json-stringify-compiler') as { SerializerSelector: () => SerializerFactory }
-      ).SerializerSelector()(externalSchemas, options)
-      serialize ??= compiler(route) as (data: unknown) => string
-      return serialize(data)
+function serializerSelector(): SerializerFactory {
+  return (
+    load('@fastify/fast-json-stringify-compiler') as { SerializerSelector: () => SerializerFactory }
+  ).SerializerSelector()
+}
+
+/**
+ * Each answer's serializer is made on the route's first answer: the build's generated code when there is
+ * one, else compiled then by Fastify's own compiler, which is itself loaded only then.
+ */
+function lazySerializers(dir: string): SerializerFactory {
+  return (externalSchemas, options) => {
+    let compiler: ReturnType<SerializerFactory> | undefined
+    return (route) => {
+      let serialize: Serialize | undefined
+      return (data: unknown) => {
+        serialize ??=
+          generated<Serialize>(serializerFile(dir, route)) ??
+          ((compiler ??= serializerSelector()(externalSchemas, options))(route) as Serialize)
+        return serialize(data)
+      }
     }
   }
 }
 
 export function lazyCompilers(dir = PRECOMPILED_DIR): SchemaController {
-  return { compilersFactory: { buildValidator: lazyValidators(dir), buildSerializer } }
+  return { compilersFactory: { buildValidator: lazyValidators(dir), buildSerializer: lazySerializers(dir) } }
 }
 
-/** Compilers that hand every route's validator, as generated code, to `store`. */
-export function generatingCompilers(store: (route: Route, code: string) => void): SchemaController {
+/**
+ * Compilers that hand every route's validator and answer serializer, as generated code, to `store`. The
+ * serializers carry the checks that pick a union's branch as code too, so no answer compiles a schema.
+ */
+export function generatingCompilers(
+  store: (file: string, code: string) => void,
+  dir: string,
+): SchemaController {
   const { StandaloneValidator } = load('@fastify/ajv-compiler') as {
-    StandaloneValidator: (options: { readMode: false; storeFunction: typeof store }) => ValidatorFactory
+    StandaloneValidator: (options: {
+      readMode: false
+      storeFunction: (route: Route, code: string) => void
+    }) => ValidatorFactory
   }
+  const compileAnswers = serializerSelector()
   return {
     compilersFactory: {
-      buildValidator: StandaloneValidator({ readMode: false, storeFunction: store }),
-      buildSerializer,
+      buildValidator: StandaloneValidator({
+        readMode: false,
+        storeFunction: (route, code) => store(validatorFile(dir, route), code),
+      }),
+      buildSerializer: (externalSchemas, options) => {
+        const compiler = compileAnswers(externalSchemas, {
+          ...options,
+          mode: 'standalone',
+          inlineValidators: true,
+        })
+        return (route) => {
+          const code = compiler(route) as unknown as string
+          store(serializerFile(dir, route), code)
+          return () => {
+            throw new Error('serializers are generated here, not used')
+          }
+        }
+      },
     },
   }
 }

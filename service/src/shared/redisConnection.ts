@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
 
 /** The service does not start without the Redis it was told to share counts through. */
 export class RedisUnreachable extends Error {
@@ -25,6 +25,8 @@ export function redisPlace(url: string): string {
  */
 export async function connectRedis(url: string, log: Log): Promise<Redis> {
   const where = redisPlace(url)
+  // loaded only when a setting names a Redis: a single instance does not pay for the client
+  const { Redis } = await import('ioredis')
   const redis = new Redis(url, {
     lazyConnect: true,
     enableOfflineQueue: false,

@@ -1,4 +1,4 @@
-import { smpp, type Pdu, type Session } from './smppPackage.js'
+import { smppPackage, type Pdu, type Session } from './smppPackage.js'
 import type { SmsMessage, SmsSender } from '../accounts/smsSender.js'
 import { messageText, SmsNotSent } from './messageText.js'
 
@@ -22,6 +22,7 @@ const ENQUIRE_LINK_MS = 30_000
  * again, waiting longer each time. A send waits for the bind within its own time limit.
  */
 export class SmppGateway implements SmsSender {
+  private readonly smpp = smppPackage()
   private session: Session | null = null
   private bound = false
   private closed = false
@@ -36,13 +37,13 @@ export class SmppGateway implements SmsSender {
   }
 
   private connect(): void {
-    const session = smpp.connect({ url: this.options.url, auto_enquire_link_period: ENQUIRE_LINK_MS })
+    const session = this.smpp.connect({ url: this.options.url, auto_enquire_link_period: ENQUIRE_LINK_MS })
     this.session = session
     session.on('connect', () => {
       session.bind_transmitter(
         { system_id: this.options.systemId, password: this.options.password },
         (pdu) => {
-          if (pdu.command_status !== smpp.ESME_ROK) {
+          if (pdu.command_status !== this.smpp.ESME_ROK) {
             this.options.log(`SMS centre refused the bind (status ${pdu.command_status})`)
             session.close()
             return
@@ -114,7 +115,7 @@ export class SmppGateway implements SmsSender {
       },
       (pdu) =>
         finish(
-          pdu.command_status === smpp.ESME_ROK
+          pdu.command_status === this.smpp.ESME_ROK
             ? undefined
             : new SmsNotSent(`SMS centre refused the message (status ${pdu.command_status})`),
         ),

@@ -31,4 +31,9 @@ interface SmppPackage {
   ESME_RSUBMITFAIL: number
 }
 
-export const smpp = createRequire(import.meta.url)('smpp') as SmppPackage
+let loaded: SmppPackage | undefined
+
+/** The package, loaded on first use: a service that sends no SMS over SMPP never loads it. */
+export function smppPackage(): SmppPackage {
+  return (loaded ??= createRequire(import.meta.url)('smpp') as SmppPackage)
+}
