@@ -4,11 +4,38 @@
  * file and takes its code from the cache instead of resolving, reading and compiling hundreds of modules.
  */
 import { execFileSync } from 'node:child_process'
+import fs from 'node:fs/promises'
 import path from 'node:path'
-import { build } from 'esbuild'
+import { build, type Plugin } from 'esbuild'
 import { serviceDir } from '../src/settings.js'
 
 const dist = path.join(serviceDir, 'dist')
+
+/**
+ * The compression plugin asks of every answer whether it is a fetch Response or a web stream. On Node 20
+ * the first look at the global `Response` loads the whole fetch implementation (about 30 ms, on the first
+ * answer after a start), so a text or a buffer (not an instance of either) is let through before it looks.
+ */
+const compressLooksAtObjectsOnly: Plugin = {
+  name: 'compress-looks-at-objects-only',
+  setup(bundle) {
+    bundle.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, async ({ path: file }) => {
+      const source = await fs.readFile(file, 'utf8')
+      let changed = source
+      for (const global of ['Response', 'ReadableStream']) {
+        changed = changed.replace(
+          `return obj instanceof ${global}\n`,
+          `return typeof obj === 'object' && obj !== null && obj instanceof ${global}\n`,
+        )
+      }
+      // a new version of the plugin is looked at again rather than bundled unchanged
+      if ((changed.match(/typeof obj === 'object'/g) ?? []).length !== 2) {
+        throw new Error(`${file} no longer reads as expected: look at its answer checks again`)
+      }
+      return { contents: changed, loader: 'js' }
+    })
+  },
+}
 
 await build({
   entryPoints: [path.join(dist, 'service.js')],
@@ -28,6 +55,7 @@ await build({
     '@fastify/ajv-compiler',
     '@fastify/fast-json-stringify-compiler',
   ],
+  plugins: [compressLooksAtObjectsOnly],
   logLevel: 'warning',
 })
 
