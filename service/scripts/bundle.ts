@@ -37,15 +37,19 @@ const compressLooksAtObjectsOnly: Plugin = {
   },
 }
 
+const bundle = path.join(dist, 'service.cjs')
+
 await build({
   entryPoints: [path.join(dist, 'service.js')],
   // beside the compiled files, so paths the service takes from its own address stay the same
-  outfile: path.join(dist, 'service.cjs'),
+  outfile: bundle,
   bundle: true,
   platform: 'node',
   // CommonJS, because only a script (not a module) can be compiled from a code cache on Node 20
   format: 'cjs',
   target: 'node20',
+  // text beyond ASCII is written as escapes in the code
+  charset: 'ascii',
   define: { 'import.meta.url': '__bundleUrl' },
   banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   external: [
@@ -58,5 +62,13 @@ await build({
   plugins: [compressLooksAtObjectsOnly],
   logLevel: 'warning',
 })
+
+// What is left beyond ASCII is in comments the packages carry: escaped there too, the bundle is ASCII, which
+// V8 keeps at one byte a character: quicker for a start to decode and check.
+const text = await fs.readFile(bundle, 'utf8')
+await fs.writeFile(
+  bundle,
+  text.replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
+)
 
 execFileSync(process.execPath, [path.join(dist, 'launch.js'), '--write-code-cache'], { stdio: 'inherit' })

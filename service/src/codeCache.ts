@@ -16,7 +16,7 @@ export interface CachedRun {
 const DIGEST_BYTES = 32
 
 /** Names the source and the compiled code together: the cache holds it in front of the code. */
-function digestOf(source: string, code: Buffer): Buffer {
+function digestOf(source: Buffer, code: Buffer): Buffer {
   return crypto.createHash('sha256').update(source).update(code).digest()
 }
 
@@ -33,7 +33,7 @@ function readIfThere(file: string): Buffer | undefined {
  * The compiled code in the cache, if it was made from `source` and is whole. V8 itself compares only the
  * source's length, and damaged code can crash it, so neither check is left to V8.
  */
-function codeFor(source: string, cache: Buffer | undefined): Buffer | undefined {
+function codeFor(source: Buffer, cache: Buffer | undefined): Buffer | undefined {
   if (!cache || cache.length <= DIGEST_BYTES) return undefined
   const code = cache.subarray(DIGEST_BYTES)
   return digestOf(source, code).equals(cache.subarray(0, DIGEST_BYTES)) ? code : undefined
@@ -44,10 +44,11 @@ function codeFor(source: string, cache: Buffer | undefined): Buffer | undefined 
  * source (and V8 of this version and flags takes it), else compiled afresh.
  */
 export function runCached(file: string, cacheFile: string): CachedRun {
-  const source = fs.readFileSync(file, 'utf8')
-  const cachedData = codeFor(source, readIfThere(cacheFile))
+  // read as bytes and decoded apart: quicker than reading as text, and the digest is taken of the bytes
+  const bytes = fs.readFileSync(file)
+  const cachedData = codeFor(bytes, readIfThere(cacheFile))
   // the wrapper stays on the first line, so line numbers in stack traces are the file's own
-  const wrapped = `(function (exports, require, module, __filename, __dirname) {${source}\n})`
+  const wrapped = `(function (exports, require, module, __filename, __dirname) {${bytes.toString('utf8')}\n})`
   const script = new vm.Script(wrapped, { filename: file, cachedData })
   const module = { exports: {} as unknown }
   const run = script.runInThisContext() as (...args: unknown[]) => void
@@ -57,7 +58,7 @@ export function runCached(file: string, cacheFile: string): CachedRun {
     cacheUsed: cachedData !== undefined && script.cachedDataRejected === false,
     writeCache: () => {
       const code = script.createCachedData()
-      fs.writeFileSync(cacheFile, Buffer.concat([digestOf(source, code), code]))
+      fs.writeFileSync(cacheFile, Buffer.concat([digestOf(bytes, code), code]))
     },
   }
 }
