@@ -1,7 +1,14 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import type { Db } from './db/database.js'
 import { openDatabase } from './db/open.js'
 import { ConsoleLogController, consoleLogger } from './http/consoleLog.js'
-import { withScratchApp } from './scratchApp.js'
+import { settingsUnder } from './scratchApp.js'
 import { seedDemoData } from './seed/seed.js'
 import { RedisUnreachable } from './shared/redisConnection.js'
 import { isLoopback, listenOrigin, loadSettings, type Settings } from './settings.js'
@@ -25,24 +32,32 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** The database brought up to date, the demo data, and the HTTP app over them, logging to `write`; not listening. */
+async function assemble(
+  settings: Settings,
+  write?: (line: string) => void,
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = await openDatabase(settings)
+  await seedDemoData({ db, settings, now: Date.now })
+  const app = await buildApp({
+    settings,
+    db,
+    logger: consoleLogger(settings.logLevel, write),
+    logController: new ConsoleLogController(),
+  }).catch((error: unknown) => {
+    if (error instanceof RedisUnreachable) notStarted(error)
+    throw error
+  })
+  return { app, db }
+}
+
 /**
  * Settings, database, demo data, the HTTP app, listening. On SIGINT and SIGTERM it stops taking connections,
  * answers what is in flight, then closes the sender and the database.
  */
 export async function start(): Promise<void> {
   const settings = settingsOrExit()
-  const db = await openDatabase(settings)
-  await seedDemoData({ db, settings, now: Date.now })
-
-  const app = await buildApp({
-    settings,
-    db,
-    logger: consoleLogger(settings.logLevel),
-    logController: new ConsoleLogController(),
-  }).catch((error: unknown) => {
-    if (error instanceof RedisUnreachable) notStarted(error)
-    throw error
-  })
+  const { app, db } = await assemble(settings)
 
   let stopping = false
   async function stop(signal: string): Promise<void> {
@@ -78,11 +93,35 @@ export async function start(): Promise<void> {
   }
 }
 
-/** A start and a first answer on a throwaway database, so the build can keep the code they compiled. */
-export async function warmUp(): Promise<void> {
-  await withScratchApp({}, async (app, { db, settings }) => {
-    await seedDemoData({ db, settings, now: Date.now })
-    const answer = await app.inject({ url: '/web/dict/list?searchKey=callerType' })
-    if (answer.statusCode !== 200) throw new Error(`the warm-up request answered ${answer.statusCode}`)
+/** Asks `url` as a browser does (taking compressed answers) and answers the status. */
+function statusOf(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (answer) => {
+        answer.resume().once('end', () => resolve(answer.statusCode ?? 0))
+      })
+      .once('error', reject)
   })
+}
+
+/**
+ * A start as `start` makes it (its logging, listening and a first answer over HTTP) on a throwaway database
+ * and port, so the build can keep the code that compiled.
+ */
+export async function warmUp(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-warm-up-'))
+  try {
+    const { app, db } = await assemble(settingsUnder(work), () => undefined)
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = app.server.address() as AddressInfo
+      const status = await statusOf(`http://127.0.0.1:${port}/web/dict/list?searchKey=callerType`)
+      if (status !== 200) throw new Error(`the warm-up request answered ${status}`)
+    } finally {
+      await app.close()
+      await db.close()
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true })
+  }
 }

@@ -24,7 +24,8 @@ export function clientKey(address: string): string {
   const plain = address.replace(/%.*$/, '')
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(plain)
   if (mapped?.[1]) return mapped[1]
-  if (net.isIPv6(plain)) {
+  // isIP looks for IPv4 first: an IPv4 client never costs the first, slow, IPv6 check
+  if (net.isIP(plain) === 6) {
     return `${ipv6Groups(plain)
       .slice(0, 4)
       .map((group) => group.toString(16))
