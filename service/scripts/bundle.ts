@@ -68,7 +68,7 @@ await build({
 const text = await fs.readFile(bundle, 'utf8')
 await fs.writeFile(
   bundle,
-  text.replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  text.replace(/[\u0080-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`),
 )
 
 execFileSync(process.execPath, [path.join(dist, 'launch.js'), '--write-code-cache'], { stdio: 'inherit' })
