@@ -1,6 +1,6 @@
 // What has moved in the resident's cases since they last looked: the app remembers, per account on this
 // device, the handling state of each case it has shown, and compares what the case lists say now.
-import { reactive, ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import { getListData } from '@/api/modules/cases'
 import { resultOf } from '@/api/checked'
 import { readPaged, readCaseRow, type CaseRow } from '@/api/shapes'
@@ -105,13 +105,16 @@ function remember(memory: Memory, row: ListedRow, progress: Progress): boolean {
   return true
 }
 
-function isMoved(memory: Readonly<Memory> | null, id: string): boolean {
-  const now = listedNow().get(id)
-  return memory !== null && now !== undefined && memory.seen[id] !== now.progress
-}
-
+// The account is looked up once, not once per case (it is read from storage), and the cases are gone
+// through unwrapped: a list of a thousand is looked at on every page it grows by.
 function movedIds(memory: Readonly<Memory> | null): string[] {
-  return [...listedNow().keys()].filter((id) => isMoved(memory, id))
+  const listed = listedNow()
+  // Its size is what a count follows: every change of the map moves it.
+  void listed.size
+  if (memory === null) return []
+  const moved: string[] = []
+  for (const [id, now] of toRaw(listed)) if (memory.seen[id] !== now.progress) moved.push(id)
+  return moved
 }
 
 /** How many of the logged-in resident's cases moved since they last opened them; read afresh each time,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
@@ -7,8 +7,6 @@ import { fireReachBottom } from '@/shell/stack'
 
 const LIST = 'clmessage/submitPage'
 const VIEW = 800
-// No layout here: a row counts as the height the list guesses before it measures one.
-const ROW = 64
 let fake: FakePlatform
 let lastPage = Infinity
 
@@ -54,86 +52,82 @@ async function scrollTo(shell: ShellHandle, top: number, scrollHeight = 1e6) {
   await settle()
 }
 
-const drawnRows = (shell: ShellHandle) =>
-  shell
-    .top()
-    .findAll('[role="listitem"]')
-    .map((item) => Number(item.attributes('aria-posinset')))
+const rowItems = (shell: ShellHandle) => shell.top().findAll('[role="list"] > * > [role="listitem"]')
 const themes = (shell: ShellHandle) =>
   shell
     .top()
     .findAll('.case-row .case-theme')
     .map((s) => s.text())
-const listHeight = (shell: ShellHandle) => {
-  const list = shell.top().find('[role="list"]').element as HTMLElement
-  const padding = parseFloat(list.style.paddingTop || '0') + parseFloat(list.style.paddingBottom || '0')
-  return padding + drawnRows(shell).length * ROW
-}
+const blocks = (shell: ShellHandle) => shell.top().findAll('[role="list"] > *')
 const pagesAsked = () =>
   fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => (r.data as { pageNum: number }).pageNum)
+const themesFrom = (first: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `主题 ${first + i}`)
 
 describe('a long case list', () => {
-  it('draws every row up to 200 rows and only those near the screen past them, keeping its length', async () => {
-    const shell = await listWithPages(10)
-    expect(drawnRows(shell)).toHaveLength(200)
-
-    fireReachBottom(shell.topEntry())
-    await settle()
-    const drawn = drawnRows(shell)
-    expect(drawn[0]).toBe(1)
-    expect(drawn.length).toBeLessThan(40)
-    expect(drawn.length).toBeGreaterThanOrEqual(VIEW / ROW)
-    expect(shell.top().find('[role="listitem"]').attributes('aria-setsize')).toBe('220')
-    expect(listHeight(shell)).toBe(220 * ROW)
-  })
-
-  it('draws the rows of the place scrolled to, in order, and keeps a drawn row while pages arrive', async () => {
-    const shell = await listWithPages(12)
-    await scrollTo(shell, 150 * ROW)
-    const drawn = drawnRows(shell)
-    expect(drawn).toContain(151)
-    expect(drawn).not.toContain(1)
-    expect(drawn).toEqual([...drawn].sort((a, b) => a - b))
-    expect(themes(shell)[drawn.indexOf(151)]).toBe('主题 150')
-
-    const row = shell.top().find('[aria-posinset="151"]').element
-    fireReachBottom(shell.topEntry())
-    await settle()
-    expect(drawnRows(shell)).toEqual(drawn)
-    expect(shell.top().find('[aria-posinset="151"]').element).toBe(row)
-    expect(listHeight(shell)).toBe(260 * ROW)
-  })
-
-  it('draws more rows on the side it scrolls towards than on the side it leaves, either way', async () => {
-    const shell = await listWithPages(12)
-    const around = (top: number) => {
-      const drawn = drawnRows(shell)
-      const firstOnScreen = top / ROW + 1
-      const lastOnScreen = Math.ceil((top + VIEW) / ROW)
-      return { before: firstOnScreen - Math.min(...drawn), after: Math.max(...drawn) - lastOnScreen }
+  it('keeps every row in the page, in order, in blocks of a page each that the browser may skip off screen', async () => {
+    const shell = await listWithPages(13)
+    expect(rowItems(shell)).toHaveLength(260)
+    expect(themes(shell)).toEqual(themesFrom(0, 260))
+    expect(blocks(shell)).toHaveLength(13)
+    for (const block of blocks(shell)) {
+      expect(block.classes()).toContain('row-block')
+      expect(block.findAll('[role="listitem"]')).toHaveLength(20)
     }
-    await scrollTo(shell, 150 * ROW)
-    const down = around(150 * ROW)
-    expect(down.after).toBeGreaterThanOrEqual(15)
-    expect(down.before).toBeLessThan(down.after / 2)
-    await scrollTo(shell, 140 * ROW)
-    const up = around(140 * ROW)
-    expect(up.before).toBeGreaterThanOrEqual(15)
-    expect(up.after).toBeLessThan(up.before / 2)
   })
 
-  it('keeps the rows it drew while a scroll moves a row or two, and draws the rows ahead once it moves on', async () => {
+  it('stands a block in for the height of its rows, as high as a drawn row, before it is first drawn', async () => {
+    const measured = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ height: 90 }) as DOMRect)
+    try {
+      const shell = await listWithPages(2)
+      const guessed = blocks(shell).map((b) =>
+        (b.element as HTMLElement).style.getPropertyValue('--guessed-height'),
+      )
+      expect(guessed).toEqual(['1800px', '1800px'])
+    } finally {
+      measured.mockRestore()
+    }
+  })
+
+  it('leaves the rows already drawn untouched while pages are appended', async () => {
     const shell = await listWithPages(12)
-    await scrollTo(shell, 150 * ROW)
-    const drawn = drawnRows(shell)
-    const list = shell.top().find('[role="list"]').element as HTMLElement
-    const padding = list.style.paddingTop
-    await scrollTo(shell, 151 * ROW)
-    expect(drawnRows(shell)).toEqual(drawn)
-    expect(list.style.paddingTop).toBe(padding)
-    await scrollTo(shell, 160 * ROW)
-    expect(drawnRows(shell)).not.toEqual(drawn)
-    expect(drawnRows(shell)).toContain(Math.ceil((160 * ROW + VIEW) / ROW) + 15)
+    const earlier = blocks(shell)
+      .slice(0, 11)
+      .map((b) => b.element)
+    const changes: MutationRecord[] = []
+    const observer = new MutationObserver((records) => changes.push(...records))
+    for (const block of earlier)
+      observer.observe(block, { subtree: true, childList: true, attributes: true, characterData: true })
+    const row151 = shell.top().findAll('.case-row')[150]?.element
+    for (let page = 13; page <= 15; page++) {
+      fireReachBottom(shell.topEntry())
+      await settle()
+    }
+    changes.push(...observer.takeRecords())
+    observer.disconnect()
+    expect(changes).toEqual([])
+    expect(shell.top().findAll('.case-row')[150]?.element).toBe(row151)
+    expect(
+      blocks(shell)
+        .map((b) => b.element)
+        .slice(0, 11),
+    ).toEqual(earlier)
+    expect(themes(shell)).toEqual(themesFrom(0, 300))
+  })
+
+  it('looks the account up a few times per page appended, not once per case listed', async () => {
+    fake.store.set('userInfo', JSON.stringify({ token: 'T', mobile: '13800000000' }))
+    const shell = await listWithPages(12)
+    const reads = vi.spyOn(fake.store, 'get')
+    fireReachBottom(shell.topEntry())
+    await settle()
+    const accountReads = reads.mock.calls.filter(([key]) => key === 'userInfo').length
+    reads.mockRestore()
+    expect(themes(shell)).toHaveLength(260)
+    expect(accountReads).toBeGreaterThan(0)
+    expect(accountReads).toBeLessThan(20)
   })
 
   it('draws a screen of rows first when a page comes in at once, and the rest a task later', async () => {
@@ -158,34 +152,34 @@ describe('a long case list', () => {
     release()
     for (let i = 0; i < 20; i++) await Promise.resolve()
     await nextTick()
-    expect(drawnRows(shell)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    expect(themes(shell)).toEqual(themesFrom(0, 10))
     await settle()
-    expect(drawnRows(shell)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(themes(shell)).toEqual(themesFrom(0, 20))
   })
 
   it('at its bottom asks for the next page and says "暂无更多数据" after the last one', async () => {
     lastPage = 13
     const shell = await listWithPages(12)
-    const height = 240 * ROW + 200
+    const height = 240 * 64 + 200
     expect(shell.top().find('.load-text').text()).toBe('上拉加载更多')
     await scrollTo(shell, height - VIEW, height)
     expect(pagesAsked().at(-1)).toBe(13)
-    expect(drawnRows(shell).at(-1)).toBe(245)
+    expect(rowItems(shell)).toHaveLength(245)
     expect(themes(shell).at(-1)).toBe('主题 244')
     expect(shell.top().find('.load-text').text()).toBe('暂无更多数据')
   })
 
-  it('draws every row again after a tab brings a short list', async () => {
+  it('shows only the new rows after a tab brings a short list', async () => {
     const shell = await listWithPages(12)
-    await scrollTo(shell, 150 * ROW)
+    await scrollTo(shell, 150 * 64)
     const tab = shell
       .top()
       .findAll('[role="tab"]')
       .find((t) => t.text() === '办理完结')
     await tab?.trigger('click')
     await settle()
-    expect(drawnRows(shell)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
-    expect(themes(shell)[0]).toBe('主题 0')
-    expect((shell.top().find('[role="list"]').element as HTMLElement).style.paddingTop).toBe('')
+    expect(rowItems(shell)).toHaveLength(20)
+    expect(themes(shell)).toEqual(themesFrom(0, 20))
+    expect(blocks(shell)).toHaveLength(1)
   })
 })
