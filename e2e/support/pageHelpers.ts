@@ -21,7 +21,8 @@ export function installHelpers(page: Page): Promise<void> {
   return page.evaluate(() => {
     window.measureHelpers = {
       root: () =>
-        document.querySelector<HTMLElement>('section.page:not([style*="display: none"])') ?? document.body,
+        document.querySelector<HTMLElement>('section.page:not([style*="visibility: hidden"])') ??
+        document.body,
       name(el) {
         const cls = [...el.classList]
           .filter((c) => !c.startsWith('data-v'))

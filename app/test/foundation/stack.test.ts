@@ -60,6 +60,20 @@ describe('page stack', () => {
     expect(shell.wrapper.find('nav[aria-label="标签栏"]').isVisible()).toBe(true)
   })
 
+  it('hides the pages under the top one without taking them out of the layout, and shows them again', async () => {
+    const shell = await mountShell()
+    await open('pages/dynamic/list')
+    await settle()
+    const [home, list] = shell.wrapper.findAll('section.page')
+    expect(home?.isVisible()).toBe(false)
+    expect((home?.element as HTMLElement).style.display).not.toBe('none')
+    expect(list?.isVisible()).toBe(true)
+    back()
+    await settle()
+    expect(home?.isVisible()).toBe(true)
+    expect((home?.element as HTMLElement).getAttribute('style') ?? '').toBe('')
+  })
+
   it('relaunch leaves one page; switching tab closes stacked pages and keeps tab pages alive', async () => {
     const shell = await mountShell()
     const home = topPage()
