@@ -83,10 +83,7 @@ async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number;
         const elements = () => document.getElementsByTagName('*').length
         const before = elements()
         const wanted = Math.min(n * pageSize, 1000)
-        // A windowed list draws only the rows near the screen: there the new page's first row,
-        // drawn where the load line stood, tells that its rows are in.
-        const firstOfPage = `[aria-posinset="${(n - 1) * pageSize + 1}"] .case-row`
-        const rowsIn = () => rows() >= wanted || body.querySelector(firstOfPage) !== null
+        const rowsIn = () => rows() >= wanted
         const answered = () => {
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
           const entry = entries.filter(
