@@ -109,7 +109,7 @@ function remember(memory: Memory, row: ListedRow, progress: Progress): boolean {
 // through unwrapped: a list of a thousand is looked at on every page it grows by.
 function movedIds(memory: Readonly<Memory> | null): string[] {
   const listed = listedNow()
-  // Its size is what a count follows: every change of the map moves it.
+  // Reading its size makes a count follow every change of the map, which is then walked raw.
   void listed.size
   if (memory === null) return []
   const moved: string[] = []
