@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, resetShell, settle, type ShellHandle } from '../shellHarness'
-import { forgetListed } from '@/composables/caseNews'
+import { casesWithNews, forgetListed, movedCount, noteListed } from '@/composables/caseNews'
 import { NOTICE_TEXT, watchCaseNews } from '@/composables/caseNotices'
 import { resetCaseLoop } from '@/composables/caseLoop'
 import type { HttpRequest } from '@/platform'
@@ -188,6 +188,19 @@ describe('the red dot of new progress', () => {
     vi.useRealTimers()
     expect(me.top().find('.entries').text()).toContain('受理查询')
     expect(me.top().find('.entries .van-badge').exists()).toBe(false)
+  })
+})
+
+describe('telling which cases moved', () => {
+  it('reads the account once per count, however many cases are listed', () => {
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `c${i}`, filesCode: `F${i}`, createTime: '2026-03-16 10:00:00' }))
+    noteListed(rows(300), 10)
+    noteListed(rows(3), 20)
+    const reads = vi.spyOn(fake.store, 'get')
+    expect([...casesWithNews()].sort()).toEqual(['c0', 'c1', 'c2'])
+    expect(movedCount()).toBe(3)
+    expect(reads.mock.calls.filter(([key]) => key === 'userInfo').length).toBeLessThanOrEqual(4)
   })
 })
 
