@@ -44,5 +44,5 @@ export function homeFirstRequests(): RequestDescription[] {
 
 export function sendHomeRequestsAhead(store = webStore()): void {
   const token = store.get('token') ?? ''
-  for (const description of homeFirstRequests()) sendAhead(toHttpRequest(description, token))
+  for (const description of homeFirstRequests()) void sendAhead(toHttpRequest(description, token))
 }

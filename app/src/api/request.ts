@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { getText } from '@/common/storage'
 import { isRecord } from '@/common/guards'
 import { BASEURL, fileUrlHOST, staticImgHOST } from '@/common/settings'
-import { takeAhead, toHttpRequest, type RequestDescription } from './wire'
+import { sendAhead, takeAhead, toHttpRequest, type RequestDescription } from './wire'
 
 export { BASEURL, fileUrlHOST, staticImgHOST }
 export type { RequestDescription }
@@ -100,4 +100,15 @@ export async function request<T = unknown>(description: RequestDescription): Pro
     if (!quiet) handleNoAnswer(failure)
     throw failure
   }
+}
+
+/**
+ * Sends now, signed as `request` signs, a request that a page about to open sends first: its own
+ * `request` then takes the answer over. Settles once answered or lost; without a network it sends
+ * nothing and the page's own request tells the resident.
+ */
+export function requestAhead(description: RequestDescription): Promise<void> {
+  const p = platform()
+  if (!p.network.online()) return Promise.resolve()
+  return sendAhead(toHttpRequest(description, getText('token')), Date.now, (req) => p.request(req))
 }

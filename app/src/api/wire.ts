@@ -1,6 +1,7 @@
 // How a described request goes on the wire, and answers asked for ahead of their request: on the web
-// the page's first script starts the home page's first requests while the app loads, and the request
-// client takes each such answer over once, when it sends the very same request soon after.
+// the page's first script starts the home page's first requests while the app loads, a push starts
+// its page's first request at the tap, and the request client takes each such answer over once, when
+// it sends the very same request soon after.
 import { fetchJson } from '@/platform/http'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { BASEURL } from '@/common/settings'
@@ -30,11 +31,19 @@ export function toHttpRequest(description: RequestDescription, token: string): H
 const keyOf = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.headers, req.data ?? null])
 const ahead = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
 
-export function sendAhead(req: HttpRequest, now: () => number = Date.now): void {
-  const answer = fetchJson(req)
-  // Whoever takes it sees its failure.
-  answer.catch(() => undefined)
+/** Sends `req` now for a request soon to follow; settles once it is answered or lost. */
+export function sendAhead(
+  req: HttpRequest,
+  now: () => number = Date.now,
+  send: (req: HttpRequest) => Promise<HttpResponse> = fetchJson,
+): Promise<void> {
+  const answer = send(req)
   ahead.set(keyOf(req), { at: now(), answer })
+  // Whoever takes it sees its failure.
+  return answer.then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 /** The answer asked for ahead of this request, once; none when there is none or it is stale. */

@@ -6,6 +6,7 @@ import { NO_NETWORK } from '@/api/request'
 import { findRoute, type RouteEntry, type RoutePath } from './manifest'
 import { emptyHooks, type PageEntry, type PageQuery } from './lifecycle'
 import { inTurn } from './inTurn'
+import { hasFirstRequests, sendFirstRequests } from './firstRequests'
 
 export type { PageEntry }
 
@@ -122,11 +123,43 @@ function routeOf(path: RoutePath): RouteEntry {
   return route
 }
 
+/**
+ * The longest a push waits for its page's first answer: a quick answer is then drawn in the page's
+ * first frame, with no empty page before it; a slow one comes after the page, as it would anyway.
+ */
+export const FIRST_ANSWER_WAIT_MS = 60
+
+/** The first answer of the page `path`, or the end of the wait for it, whichever comes first. */
+function firstAnswerOrWait(path: RoutePath): Promise<void> {
+  if (!hasFirstRequests(path)) return Promise.resolve()
+  const timers = platform().timers
+  return new Promise((resolve) => {
+    const id = timers.setTimeout(resolve, FIRST_ANSWER_WAIT_MS)
+    void sendFirstRequests(path).then(() => {
+      timers.clearTimeout(id)
+      resolve()
+    })
+  })
+}
+
+// Pushes under way by address: a second tap while the first waits for its page opens it only once.
+const opening = new Map<string, Promise<void>>()
+
 /** Pushes a page; a tab page is switched to instead. */
-export async function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
+export function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
   const route = routeOf(path)
   if (route.tab) return switchTab(path)
-  const entry = await createEntry(route, textQuery(query))
+  const address = pageUrl(path, query)
+  const underWay = opening.get(address)
+  if (underWay) return underWay
+  const pushed = push(route, textQuery(query)).finally(() => opening.delete(address))
+  opening.set(address, pushed)
+  return pushed
+}
+
+async function push(route: RouteEntry, query: PageQuery): Promise<void> {
+  // The page's first request goes out at the tap, beside its code and setup.
+  const [entry] = await Promise.all([createEntry(route, query), firstAnswerOrWait(route.path)])
   if (!entry) return
   fire(topPage(), 'hide')
   state.stack.push(entry)

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import type { HttpRequest } from '@/platform'
-import { fireReachBottom } from '@/shell/stack'
+import { FIRST_ANSWER_WAIT_MS, fireReachBottom, open } from '@/shell/stack'
+import { CASE_LIST_FIRST } from '@/api/caseListFirst'
+import { loadPageComponent } from '@/shell/pageRegistry'
+import { NO_NETWORK } from '@/api/request'
 
 const LIST = 'clmessage/submitPage'
 let fake: FakePlatform
@@ -120,5 +123,113 @@ describe('case rows', () => {
       expect(shell.paths()).toEqual(['pages/handleQuery/index', 'pages/handleQuery/details']),
     )
     expect(shell.topEntry().query).toEqual({ id: `3-${progress}-1-1`, filesCode: 'F1', ...extra })
+  })
+})
+
+describe('opening the case list', () => {
+  const CASE_LIST = 'pages/handleQuery/index'
+  const listSection = () => document.querySelector(`section.page[data-route="${CASE_LIST}"]`)
+
+  /** The clock's time when the page first stood in the document, and when its first row did. */
+  function watchPage() {
+    const seen: { page?: number; row?: number } = {}
+    const observer = new MutationObserver(() => {
+      const page = listSection()
+      if (page) seen.page ??= Date.now()
+      if (page?.querySelector('.case-row')) seen.row ??= Date.now()
+    })
+    observer.observe(document.body, { subtree: true, childList: true })
+    return { seen, stop: () => observer.disconnect() }
+  }
+
+  /** The list answers `ms` after it is asked. */
+  function answerAfter(ms: number) {
+    const rows = Array.from({ length: 20 }, (_, i) => ({
+      id: `r${i}`,
+      filesCode: `F${i}`,
+      theme: `主题 ${i}`,
+    }))
+    fake.respond(
+      LIST,
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ status: 200, data: envelope({ rows, total: 20 }) }), ms),
+        ),
+    )
+  }
+
+  beforeEach(async () => {
+    // Fetched ahead as the home page's warm-up does: the wait is then the answer's alone.
+    await loadPageComponent(CASE_LIST)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for its first page at the tap and shows the page together with its rows when the answer is quick', async () => {
+    answerAfter(20)
+    const shell = await mountShell()
+    const start = Date.now()
+    const page = watchPage()
+    void open(CASE_LIST)
+    expect(listRequests()).toEqual([CASE_LIST_FIRST])
+    await vi.advanceTimersByTimeAsync(20)
+    page.stop()
+    expect(page.seen).toEqual({ page: start + 20, row: start + 20 })
+    expect(shell.paths()).toEqual(['pages/index/index', CASE_LIST])
+    // The first screenful at once, the rest a task later.
+    await vi.advanceTimersByTimeAsync(10)
+    expect(rowThemes(shell)).toHaveLength(20)
+    expect(listRequests()).toEqual([CASE_LIST_FIRST])
+  })
+
+  it('shows the page loading after a short wait when the answer is slow, and the rows once it comes', async () => {
+    answerAfter(500)
+    const shell = await mountShell()
+    const start = Date.now()
+    const page = watchPage()
+    void open(CASE_LIST)
+    await vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS)
+    await settle()
+    expect(page.seen).toEqual({ page: start + FIRST_ANSWER_WAIT_MS })
+    expect(
+      shell
+        .top()
+        .findAll('[role="tab"]')
+        .map((t) => t.text()),
+    ).toContain('问题受理')
+    expect(fake.loading?.text).toBe('加载中')
+    await vi.advanceTimersByTimeAsync(500 - FIRST_ANSWER_WAIT_MS)
+    page.stop()
+    expect(page.seen.row).toBe(start + 500)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(rowThemes(shell)).toHaveLength(20)
+    expect(listRequests()).toEqual([CASE_LIST_FIRST])
+  })
+
+  it('opens at once without a network, and the page itself says so', async () => {
+    answerAfter(20)
+    const shell = await mountShell()
+    fake.offline = true
+    const start = Date.now()
+    const page = watchPage()
+    await open(CASE_LIST)
+    await settle()
+    page.stop()
+    expect(page.seen).toEqual({ page: start })
+    expect(listRequests()).toEqual([])
+    expect(fake.toasts.map((t) => t.message)).toContain(NO_NETWORK)
+    expect(shell.paths()).toEqual(['pages/index/index', CASE_LIST])
+  })
+
+  it('opens once for a second tap while it waits for the answer', async () => {
+    answerAfter(30)
+    const shell = await mountShell()
+    void open(CASE_LIST)
+    await vi.advanceTimersByTimeAsync(10)
+    void open(CASE_LIST)
+    await vi.advanceTimersByTimeAsync(30)
+    await settle()
+    expect(shell.paths()).toEqual(['pages/index/index', CASE_LIST])
+    expect(listRequests()).toEqual([CASE_LIST_FIRST])
   })
 })

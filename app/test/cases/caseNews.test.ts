@@ -194,7 +194,11 @@ describe('the red dot of new progress', () => {
 describe('telling which cases moved', () => {
   it('reads the account once per count, however many cases are listed', () => {
     const rows = (n: number) =>
-      Array.from({ length: n }, (_, i) => ({ id: `c${i}`, filesCode: `F${i}`, createTime: '2026-03-16 10:00:00' }))
+      Array.from({ length: n }, (_, i) => ({
+        id: `c${i}`,
+        filesCode: `F${i}`,
+        createTime: '2026-03-16 10:00:00',
+      }))
     noteListed(rows(300), 10)
     noteListed(rows(3), 20)
     const reads = vi.spyOn(fake.store, 'get')

@@ -1,9 +1,10 @@
+import { caseListRequest } from '../caseListFirst'
 import { request } from '../request'
 import type { CaseEvaluationRecord, CaseListRequest, CaseRef, CaseReopenRecord } from '../types'
 
 /** `quiet`: the app's own look at the resident's cases, not a list they asked for. */
 export const getListData = (data: CaseListRequest, quiet = false) =>
-  request({ url: 'clmessage/submitPage', method: 'get', data: { ...data }, quiet })
+  request({ ...caseListRequest(data), quiet })
 
 export const getListDataDetail = (data: CaseRef) =>
   request({ url: 'clmessage/getById', method: 'get', data: { ...data } })
