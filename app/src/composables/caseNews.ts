@@ -139,7 +139,10 @@ export function noteListed(rows: readonly ListedRow[], progress: Progress): void
   const listed = listedNow()
   let learnt = stored === null
   for (const row of rows) {
-    listed.set(row.id, { progress, filesCode: row.filesCode })
+    // A row listed again as it was changes nothing: the counts that follow the listed cases stay as they are.
+    const known = listed.get(row.id)
+    if (known?.progress !== progress || known.filesCode !== row.filesCode)
+      listed.set(row.id, { progress, filesCode: row.filesCode })
     learnt = remember(memory, row, progress) || learnt
   }
   if (learnt) writeMemory(memory)

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, resetShell, settle, type ShellHandle } from '../shellHarness'
 import { casesWithNews, forgetListed, movedCount, noteListed } from '@/composables/caseNews'
@@ -205,6 +206,23 @@ describe('telling which cases moved', () => {
     expect([...casesWithNews()].sort()).toEqual(['c0', 'c1', 'c2'])
     expect(movedCount()).toBe(3)
     expect(reads.mock.calls.filter(([key]) => key === 'userInfo').length).toBeLessThanOrEqual(4)
+  })
+
+  it('works the cases with news out anew only when a listing changed something', () => {
+    const row = { id: 'c1', filesCode: 'F1', createTime: '2026-03-16 10:00:00' }
+    let runs = 0
+    const news = computed(() => {
+      runs++
+      return casesWithNews()
+    })
+    noteListed([row], 10)
+    expect(news.value.size).toBe(0)
+    noteListed([row], 10)
+    expect(news.value.size).toBe(0)
+    expect(runs).toBe(1)
+    noteListed([row], 20)
+    expect([...news.value]).toEqual(['c1'])
+    expect(runs).toBe(2)
   })
 })
 
