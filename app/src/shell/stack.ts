@@ -146,7 +146,7 @@ function firstAnswerOrWait(path: RoutePath): Promise<void> {
 const opening = new Map<string, Promise<void>>()
 
 /** Pushes a page; a tab page is switched to instead. */
-export function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
+export async function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
   const route = routeOf(path)
   if (route.tab) return switchTab(path)
   const address = pageUrl(path, query)
@@ -158,7 +158,8 @@ export function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
 }
 
 async function push(route: RouteEntry, query: PageQuery): Promise<void> {
-  // The page's first request goes out at the tap, beside its code and setup.
+  // The page's first request goes out at the tap, beside the fetch of its code; the page is set up and
+  // drawn once it is answered or the wait is over, so a quick answer is in its first frame.
   const [entry] = await Promise.all([createEntry(route, query), firstAnswerOrWait(route.path)])
   if (!entry) return
   fire(topPage(), 'hide')
