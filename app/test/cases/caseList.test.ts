@@ -206,6 +206,30 @@ describe('opening the case list', () => {
     expect(listRequests()).toEqual([CASE_LIST_FIRST])
   })
 
+  it.each([
+    ['a quick', 20],
+    ['a slow', 500],
+  ])('never draws the list empty while %s first page is on its way', async (_speed, ms) => {
+    answerAfter(ms)
+    await mountShell()
+    let drawnEmpty = false
+    const isEmptyState = (node: Node) =>
+      node instanceof Element &&
+      (node.matches('.empty-text, .empty-img') || !!node.querySelector('.empty-img'))
+    // Added and removed again within one task is drawn all the same: its picture is fetched.
+    const observer = new MutationObserver((records) => {
+      for (const { addedNodes, removedNodes } of records)
+        drawnEmpty ||=
+          [...addedNodes, ...removedNodes].some(isEmptyState) || !!listSection()?.querySelector('.empty-img')
+    })
+    observer.observe(document.body, { subtree: true, childList: true })
+    void open(CASE_LIST)
+    await vi.advanceTimersByTimeAsync(ms)
+    observer.disconnect()
+    expect(listSection()?.querySelector('.case-row')).not.toBeNull()
+    expect(drawnEmpty).toBe(false)
+  })
+
   it('opens at once without a network, and the page itself says so', async () => {
     answerAfter(20)
     const shell = await mountShell()
