@@ -71,7 +71,7 @@ export function stopDeviceTimers(): void {
 }
 
 function deviceTimers(): FakePlatform['timers'] {
-  return {
+  const timers: Omit<FakePlatform['timers'], 'afterFrame'> = {
     setTimeout(fn, ms) {
       const clear = globalThis.clearTimeout
       const id = setTimeout(() => {
@@ -94,6 +94,20 @@ function deviceTimers(): FakePlatform['timers'] {
     clearInterval(id) {
       liveTimers.get(id)?.()
       liveTimers.delete(id)
+    },
+  }
+  return {
+    ...timers,
+    // The fake device has its frame drawn at once, whatever clock the test runs.
+    afterFrame(fn) {
+      let called = false
+      void Promise.resolve().then(() => {
+        if (!called) fn()
+        called = true
+      })
+      return () => {
+        called = true
+      }
     },
   }
 }

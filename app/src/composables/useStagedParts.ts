@@ -1,5 +1,6 @@
-// A long first screen drawn part by part, each in a task of its own, so that no single task holds
-// a slow phone: counts up from 0 to `parts` once the page is mounted.
+// A long first screen drawn part by part, each in a task of its own after the frame that shows the part
+// before it, so that no single task (script, or style and layout) holds a slow phone: counts up from 0 to
+// `parts` once the page is mounted.
 import { onMounted, ref, type Ref } from 'vue'
 import { usePageTimers } from '@/shell/lifecycle'
 
@@ -8,10 +9,10 @@ export function useStagedParts(parts: number): Ref<number> {
   const timers = usePageTimers()
   const next = () => {
     if (shown.value >= parts) return
-    timers.setTimeout(() => {
+    timers.afterFrame(() => {
       shown.value++
       next()
-    }, 0)
+    })
   }
   onMounted(next)
   return shown

@@ -18,6 +18,21 @@ export const windowTimers: Timers = {
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
+  afterFrame(fn) {
+    // A hidden page draws no frames: it goes on at once rather than wait until it is shown.
+    if (document.visibilityState === 'hidden') {
+      const id = window.setTimeout(fn, 0)
+      return () => window.clearTimeout(id)
+    }
+    let timeout = 0
+    const frame = requestAnimationFrame(() => {
+      timeout = window.setTimeout(fn, 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      window.clearTimeout(timeout)
+    }
+  },
 }
 
 export const browserNetwork: NetworkWatch = {

@@ -78,6 +78,8 @@ export interface Timers {
   clearTimeout(id: number): void
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number): void
+  /** Calls `fn` in a task of its own once the screen has drawn its next frame; answers how to call it off. */
+  afterFrame(fn: () => void): () => void
 }
 
 export interface NetworkWatch {

@@ -80,6 +80,7 @@ function ownedTimers(): Timers & { clearAll(): void } {
   const device = () => platform().timers
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
+  const frames = new Set<() => void>()
   return {
     setTimeout(fn, ms) {
       const id = device().setTimeout(() => {
@@ -102,11 +103,24 @@ function ownedTimers(): Timers & { clearAll(): void } {
       intervals.delete(id)
       device().clearInterval(id)
     },
+    afterFrame(fn) {
+      const cancel = device().afterFrame(() => {
+        frames.delete(cancel)
+        fn()
+      })
+      frames.add(cancel)
+      return () => {
+        frames.delete(cancel)
+        cancel()
+      }
+    },
     clearAll() {
       for (const id of timeouts) device().clearTimeout(id)
       for (const id of intervals) device().clearInterval(id)
+      for (const cancel of frames) cancel()
       timeouts.clear()
       intervals.clear()
+      frames.clear()
     },
   }
 }

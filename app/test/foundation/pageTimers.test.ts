@@ -35,7 +35,7 @@ beforeEach(() => {
   consentGiven(fake)
   pending = new Set()
   const device = { ...fake.timers }
-  Object.assign(fake.timers, {
+  const tracked: Timers = {
     setTimeout(fn, ms) {
       const id = device.setTimeout(() => {
         pending.delete(id)
@@ -57,7 +57,9 @@ beforeEach(() => {
       pending.delete(id)
       device.clearInterval(id)
     },
-  } satisfies Timers)
+    afterFrame: (fn) => device.afterFrame(fn),
+  }
+  Object.assign(fake.timers, tracked)
 })
 
 afterEach(() => {
