@@ -1,3 +1,4 @@
+import path from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
@@ -16,8 +17,15 @@ function namedIn(code: string, icon: string): boolean {
   return quoted.test(code)
 }
 
-/** Keeps only the icon rules the scripts name, and embeds a font holding just their glyphs. */
-export async function subsetIconCss(css: string, code: string): Promise<string> {
+/**
+ * Keeps only the icon rules the scripts name, with a font holding just their glyphs; `placeFont` stores
+ * that font and gives the address the stylesheet names it by.
+ */
+export async function subsetIconCss(
+  css: string,
+  code: string,
+  placeFont: (woff2: Buffer) => string,
+): Promise<string> {
   const embedded = EMBEDDED_WOFF2.exec(css)?.[1]
   if (!embedded || !ICON_FONT_SRC.test(css)) return css
   let glyphs = ''
@@ -27,12 +35,14 @@ export async function subsetIconCss(css: string, code: string): Promise<string> 
     return rule
   })
   const font = await subsetFont(Buffer.from(embedded, 'base64'), glyphs || ' ', { targetFormat: 'woff2' })
-  const src = `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`
+  const src = `src:url(${placeFont(font)}) format("woff2")`
   return kept.replace(ICON_FONT_SRC, (_, head: string, tail: string) => `${head}${src}${tail}`)
 }
 
 /**
  * Vant's stylesheet embeds its whole icon font (most of the first screen's CSS); the app draws a few dozen icons.
+ * Their font becomes a file of its own beside the stylesheet: as base64 inside the stylesheet it would
+ * weigh a third more and hold up the styles of the first screen (build/preloadChunks.ts fetches it early).
  * Works on the finished bundle, whichever way Vant's styles were imported.
  */
 export function iconSubset(): Plugin {
@@ -44,7 +54,12 @@ export function iconSubset(): Plugin {
       const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n')
       for (const file of files) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
-        file.source = await subsetIconCss(String(file.source), code)
+        file.source = await subsetIconCss(String(file.source), code, (font) => {
+          const fontFile = this.getFileName(
+            this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }),
+          )
+          return path.posix.relative(path.posix.dirname(file.fileName), fontFile)
+        })
       }
     },
   }

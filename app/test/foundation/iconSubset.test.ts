@@ -10,23 +10,39 @@ const vantIconCss = fs.readFileSync(
   'utf8',
 )
 const iconRules = (css: string) => [...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1])
-const fontBytes = (css: string) => /base64,([A-Za-z0-9+/=]+)/.exec(css)?.[1]?.length ?? 0
+const embeddedFont = (css: string) => Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(css)?.[1] ?? '', 'base64')
+
+/** Runs the subset, keeping the fonts it places beside the stylesheet. */
+async function subset(css: string, code: string) {
+  const placed: Buffer[] = []
+  const out = await subsetIconCss(css, code, (font) => {
+    placed.push(font)
+    return `vant-icon-${placed.length}.woff2`
+  })
+  return { out, placed }
+}
 
 describe('icon subset', () => {
   it.each([
     ['a quoted name', 'h(Icon, { name: "arrow-double-right" })', ['arrow-double-right']],
     ['a class name', 'el.className = "van-icon van-icon-setting"', ['setting']],
     ['two names, not their longer cousins', "icon: 'eye-o', other: 'closed-eye'", ['eye-o', 'closed-eye']],
-  ])('keeps the rules of icons named by %s', async (_kind, code, kept) => {
-    const out = await subsetIconCss(vantIconCss, code)
-    expect(iconRules(out).sort()).toEqual([...kept].sort())
-    expect(fontBytes(out)).toBeGreaterThan(0)
-    expect(fontBytes(out)).toBeLessThan(fontBytes(vantIconCss) / 10)
-    expect(out).not.toContain('alicdn')
-  })
+  ])(
+    'keeps the rules of icons named by %s, with their font as a file of its own',
+    async (_kind, code, kept) => {
+      const { out, placed } = await subset(vantIconCss, code)
+      expect(iconRules(out).sort()).toEqual([...kept].sort())
+      expect(placed).toHaveLength(1)
+      expect(placed[0]?.subarray(0, 4).toString('latin1')).toBe('wOF2')
+      expect(placed[0]?.length).toBeLessThan(embeddedFont(vantIconCss).length / 10)
+      expect(out).toContain('src:url(vant-icon-1.woff2) format("woff2")')
+      expect(out).not.toContain('base64')
+      expect(out).not.toContain('alicdn')
+    },
+  )
 
   it('leaves a stylesheet without the icon font alone', async () => {
     const css = '.van-icon-arrow:before{content:"\\e660"}.x{color:red}'
-    expect(await subsetIconCss(css, '')).toBe(css)
+    expect(await subset(css, '')).toEqual({ out: css, placed: [] })
   })
 })
