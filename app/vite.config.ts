@@ -16,7 +16,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component is `<script setup>` (the library's too are setup functions): Vue's options API is
+    // left out of the first screen's code.
+    vue({ features: { optionsAPI: false } }),
     markdownDocuments(),
     iconSubset(),
     firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
