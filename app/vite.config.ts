@@ -24,9 +24,9 @@ export default defineConfig({
     firstScreen({ picture: 'top.png', digitsFont: 'fonts/barlow-700.woff2' }),
     // The document viewer's library is large and mostly unused by any one document.
     compileAtLoad(['pdf']),
-    // The app's code and styles are fetched while the first screen draws, not after it, and the appeal
-    // entry's page (small) with them, so that a tap on "问题受理" during start-up waits for no fetch.
-    preloadChunks(['app', 'problemLink']),
+    // The app's code and styles (the appeal entry's page among them) are fetched while the first screen
+    // draws, not after it.
+    preloadChunks(['app']),
     // the shells load the page from the device: it carries its own content policy
     contentPolicyMeta(),
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.

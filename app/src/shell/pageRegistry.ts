@@ -1,9 +1,11 @@
-// Page components by route path: the entry page comes with the app, the others load on first use.
+// Page components by route path: the entry page and the appeal entry's page (what most residents come for,
+// small) come with the app, so a tap during start-up waits for no fetch; the others load on first use.
 import type { Component } from 'vue'
 import { appIdentity } from '@/common/identity'
 import type { RoutePath } from './manifest'
 import { inTurn } from './inTurn'
 import EntryPage from '../pages/index/index.vue'
+import AppealEntryPage from '../pages/problemAccept/problemLink.vue'
 
 interface PageModule {
   default: Component
@@ -11,9 +13,16 @@ interface PageModule {
   opensNext?: readonly RoutePath[]
 }
 
-const modules = import.meta.glob<PageModule>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+const modules = import.meta.glob<PageModule>([
+  '../pages/*/*.vue',
+  '!../pages/index/index.vue',
+  '!../pages/problemAccept/problemLink.vue',
+])
 // Pages fetched once are handed over at once: opening a warmed page waits for no module lookup.
-const fetched = new Map<RoutePath, Component>([[appIdentity.entryPage, EntryPage]])
+const fetched = new Map<RoutePath, Component>([
+  [appIdentity.entryPage, EntryPage],
+  ['pages/problemAccept/problemLink', AppealEntryPage],
+])
 
 export async function loadPageComponent(path: RoutePath): Promise<Component> {
   const known = fetched.get(path)
