@@ -9,6 +9,7 @@ import { iconSubset } from './build/iconSubset.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { compileAtLoad } from './build/compileAtLoad.ts'
 import { preloadChunks } from './build/preloadChunks.ts'
+import { precompress } from './build/precompress.ts'
 import { contentPolicyMeta } from './build/contentPolicy.ts'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -27,6 +28,7 @@ export default defineConfig({
     // The app's code and styles (the appeal entry's page among them) are fetched while the first screen
     // draws, not after it.
     preloadChunks(['app']),
+    precompress(),
     // the shells load the page from the device: it carries its own content policy
     contentPolicyMeta(),
     // <VanX> tags bring their Vant component and its styles; the app's own components are imported by hand.

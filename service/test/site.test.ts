@@ -124,6 +124,35 @@ describe('pages', () => {
       await withApp.close()
     }
   })
+
+  it('sends the build’s own compressed copy of a file to a browser that takes it, else compresses or not', async () => {
+    const dist = fs.mkdtempSync(path.join(h.settings.uploadDir, 'dist-'))
+    const script = 'console.log("the built app");\n'.repeat(200)
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js.br'), zlib.brotliCompressSync(script))
+    const withApp = await Harness.start({ APP_DIST: dist })
+    try {
+      const get = (encoding?: string) =>
+        withApp.app.inject({
+          url: '/assets/app.js',
+          headers: encoding ? { 'accept-encoding': encoding } : {},
+        })
+      const [br, gzip, plain] = await Promise.all([get('gzip, deflate, br'), get('gzip'), get()])
+      expect(br.headers).toMatchObject({ 'content-encoding': 'br' })
+      expect(br.headers['content-type']).toContain('javascript')
+      expect(br.headers.vary).toContain('accept-encoding')
+      expect(br.rawPayload).toEqual(fs.readFileSync(path.join(dist, 'assets', 'app.js.br')))
+      expect(gzip.headers['content-encoding']).toBe('gzip')
+      expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(script)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+    } finally {
+      await withApp.close()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('bad requests', () => {

@@ -1,5 +1,6 @@
 // What both shells must agree on: the identity files match the app identity, and the web bundle
 // copied into the shell is the current build, loads without module scripts, and calls no dev server.
+import { isCompressedCopy } from '../../build/precompress.ts'
 import { identityFiles, type NativeIdentity } from './identityFiles.ts'
 import type { Problems } from './problems.ts'
 import type { Tree } from './tree.ts'
@@ -46,6 +47,9 @@ export function checkCopiedBundle(p: Problems, tree: Tree, shell: Shell, identit
   const modules = tree.list(shell.publicDir).filter((path) => path.endsWith('.mjs'))
   // The iOS asset handler serves .mjs as application/octet-stream, which a module worker refuses.
   p.expect(modules.length === 0, `${shell.name}: .mjs files in the bundle: ${modules.join(', ')}`)
+  // The build's compressed copies are for the service to send; on the device they only take space.
+  const copies = tree.list(shell.publicDir).filter(isCompressedCopy)
+  p.expect(copies.length === 0, `${shell.name}: compressed copies in the bundle: ${copies.join(', ')}`)
 
   const config = JSON.parse(p.require(tree.read(shell.configFile), shell.configFile) || '{}') as CopiedConfig
   p.expect(config.appId === identity.appId, `${shell.name}: the copied config's appId is ${config.appId}`)

@@ -201,6 +201,11 @@ describe('the native check', () => {
       '.mjs files',
     ],
     [
+      "the service's compressed copies in the bundle",
+      () => ({ [`${ANDROID_SHELL.publicDir}/assets/app-x.js.br`]: '' }),
+      'compressed copies',
+    ],
+    [
       'a shell loading a dev server',
       () =>
         changed(ANDROID_SHELL.configFile, '"plugins"', '"server":{"url":"http://10.0.2.2:5173"},"plugins"'),

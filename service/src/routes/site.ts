@@ -45,6 +45,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFi
       root: ctx.settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // the build's own Brotli and gzip copies, smaller than compressing at a request's speed
+      preCompressed: true,
       dotfiles: 'ignore',
       decorateReply: false,
     })
