@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from '../../app/build/precompress.ts'
 import { baselineDist, baselineNames, benchDir, rootDir } from './paths.ts'
 
 export async function buildAll(): Promise<void> {
@@ -13,7 +14,8 @@ export async function buildAll(): Promise<void> {
       base: './',
       logLevel: 'warn',
       configFile: false,
-      plugins: [vue()],
+      // compressed ahead as the app is, so both travel alike
+      plugins: [vue(), precompress()],
       build: { outDir: baselineDist(name), emptyOutDir: true },
     })
   }

@@ -8,5 +8,11 @@ if (!root || !port) throw new Error('usage: staticServer <dir> <port>')
 
 const app = Fastify()
 await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
-await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'ignore' })
+await app.register(fastifyStatic, {
+  root,
+  prefix: '/',
+  index: ['index.html'],
+  dotfiles: 'ignore',
+  preCompressed: true,
+})
 await app.listen({ host: '127.0.0.1', port: Number(port) })
