@@ -18,6 +18,10 @@ export async function startApp(): Promise<void> {
   await nextTask()
   await startShell(platform())
   await nextTick()
+  // The entry page draws parts of its first screen in tasks of their own (useStagedParts), queued by now:
+  // the start screen stays over it until they have run, so a busy phone's next frame never shows the page
+  // without its entries, where a tap would land on nothing and not be kept either.
+  await nextTask()
   requestAnimationFrame(() => {
     platform().closeStartScreen()
     actOnHeldTap(platform().timers)
