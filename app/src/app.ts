@@ -6,7 +6,7 @@ import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
 import { nextTask } from '@/shell/inTurn'
-import { actOnHeldTap } from '@/shell/firstScreen'
+import { actOnHeldTap, holdTapsWhileDrawing } from '@/shell/firstScreen'
 
 // Each step in a task of its own: a slow phone answers a tap between them.
 export async function startApp(): Promise<void> {
@@ -18,13 +18,10 @@ export async function startApp(): Promise<void> {
   await nextTask()
   await startShell(platform())
   await nextTick()
-  // The entry page draws parts of its first screen in tasks of their own (useStagedParts), queued by now:
-  // the start screen stays over it until they have run, so a busy phone's next frame never shows the page
-  // without its entries, where a tap would land on nothing and not be kept either.
-  await nextTask()
   requestAnimationFrame(() => {
     platform().closeStartScreen()
     actOnHeldTap(platform().timers)
+    holdTapsWhileDrawing(platform().timers)
     // For measuring: what the page asked for until here is its first load.
     performance.mark('app-shown')
   })

@@ -87,6 +87,28 @@ export function actOnHeldTap(timers: Pick<Timers, 'setTimeout'> = window, doc: D
   attempt()
 }
 
+/** What a tap meant for itself: it is left to its own handler. */
+const CONTROL = 'a, button, input, select, textarea, label, [role], [data-early-tap]'
+
+/**
+ * Right after the first screen leaves, the entry page may still be drawing parts of itself in tasks of
+ * their own (its entries among them): a tap there on a spot where no control is drawn yet is kept as a tap
+ * on the first screen is, and pressed on the control the page then draws there.
+ */
+export function holdTapsWhileDrawing(
+  timers: Pick<Timers, 'setTimeout'> = window,
+  doc: Document = document,
+): void {
+  const hold = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null
+    if (!target?.closest(`[data-route="${appIdentity.entryPage}"]`) || target.closest(CONTROL)) return
+    heldTap = { x: event.clientX, y: event.clientY }
+    actOnHeldTap(timers, doc)
+  }
+  doc.addEventListener('click', hold, true)
+  timers.setTimeout(() => doc.removeEventListener('click', hold, true), HELD_TAP_WAIT_MS)
+}
+
 /** Puts to work the links the page names its app's files with (build/preloadChunks.ts): fetched from now. */
 export function fetchAppFiles(doc: Document = document): void {
   const files = doc.getElementById('app-files')

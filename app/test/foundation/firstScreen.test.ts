@@ -7,6 +7,7 @@ import {
   firstScreenShown,
   HELD_TAP_WAIT_MS,
   holdFirstScreenTaps,
+  holdTapsWhileDrawing,
 } from '@/shell/firstScreen'
 
 function startScreen(withBanner = true): HTMLImageElement | null {
@@ -141,6 +142,36 @@ describe('a tap on the first screen before the app is up', () => {
     late = home.querySelector('button')
     await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS)
     expect(pressed).not.toHaveBeenCalled()
+  })
+})
+
+describe('a tap on the home page while it still draws its entries', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['on its bare body, just after the first screen left', 'body', 0, 1],
+    ['on a control already there', 'switch', 0, 0],
+    ['on its bare body, once the first moments are over', 'body', HELD_TAP_WAIT_MS + 100, 0],
+  ])('%s: the entry drawn there later is pressed %i time(s)', async (_when, on, after, presses) => {
+    document.body.innerHTML =
+      '<section data-route="pages/index/index"><div class="page-body" tabindex="0">' +
+      '<button role="switch">长辈版</button></div></section>'
+    const body = document.querySelector<HTMLElement>('.page-body')
+    holdTapsWhileDrawing()
+    await vi.advanceTimersByTimeAsync(after)
+    let drawn: Element | null = null
+    document.elementFromPoint = () => drawn ?? body
+    const tapped = on === 'body' ? body : document.querySelector('[role="switch"]')
+    tapped?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 75, clientY: 465 }))
+    const entry = document.createElement('button')
+    entry.dataset.earlyTap = ''
+    const pressed = vi.fn()
+    entry.addEventListener('click', pressed)
+    body?.append(entry)
+    drawn = entry
+    await vi.advanceTimersByTimeAsync(HELD_TAP_WAIT_MS)
+    expect(pressed).toHaveBeenCalledTimes(presses)
   })
 })
 
