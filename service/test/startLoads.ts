@@ -1,19 +1,8 @@
 // Starts the service as `npm start` does, asks it once, and prints which clients of a setting's choosing it loaded.
 import http from 'node:http'
-import net from 'node:net'
+import { freePort } from './freePort.js'
 import { start } from '../src/service.js'
 import { CLIENTS, printLoaded } from './loadedPackages.js'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 function statusOf(url: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,10 +1,10 @@
 // The real service as a child process on a free local port, for crash tests and benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../freePort.js'
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -24,17 +24,6 @@ export interface ServiceProcess {
   restart(env?: Record<string, string>): Promise<ServiceProcess>
   /** Kills the process and deletes its data. */
   discard(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 async function waitUntilAnswering(origin: string, child: ChildProcess, output: () => string): Promise<void> {
