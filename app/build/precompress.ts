@@ -2,10 +2,17 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
+import { gzipAsync as zopfliGzip } from '@gfx/zopfli'
 import type { Plugin } from 'vite'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
+
+/**
+ * Up to this size the gzip copy is made by Zopfli (about 4 % smaller than zlib's best, readable by every
+ * gzip client, but some 12 ms per KB to make); larger files, which no first screen loads, by zlib.
+ */
+const ZOPFLI_MAX_BYTES = 256 * 1024
 
 /** Text files worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json)$/
@@ -25,7 +32,9 @@ export async function compressedCopies(source: Buffer): Promise<{ suffix: string
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
       },
     }),
-    gzip(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    source.length <= ZOPFLI_MAX_BYTES
+      ? zopfliGzip(source, { numiterations: 15 }).then((bytes) => Buffer.from(bytes))
+      : gzip(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
   ])
   return [
     { suffix: '.br', bytes: br },

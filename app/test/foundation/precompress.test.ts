@@ -20,6 +20,28 @@ describe('compressed copies', () => {
     }
   })
 
+  /** A script's worth of varied text: compressors differ on it, as on real code. */
+  const varied = (lines: number) =>
+    Buffer.from(
+      Array.from(
+        { length: lines },
+        (_, i) => `export const row${i} = { id: ${(i * 7919) % 10007}, text: "第${i}条" };`,
+      ).join('\n'),
+    )
+
+  it("makes a gzip copy smaller than zlib's best of a script the first screen loads", async () => {
+    const script = varied(2000)
+    const gzip = (await compressedCopies(script)).find((copy) => copy.suffix === '.gz')
+    expect(gzip?.bytes.length).toBeLessThan(zlib.gzipSync(script, { level: 9 }).length)
+  })
+
+  it('still makes an exact gzip copy of a file too large to take the time for', async () => {
+    const large = varied(6000)
+    expect(large.length).toBeGreaterThan(256 * 1024)
+    const gzip = (await compressedCopies(large)).find((copy) => copy.suffix === '.gz')
+    expect(gzip && zlib.gunzipSync(gzip.bytes)).toEqual(large)
+  })
+
   it('keeps none of a file that does not shrink', async () => {
     expect(await compressedCopies(Buffer.from('wOF2\x00\x01\xff\xfe'))).toEqual([])
   })
