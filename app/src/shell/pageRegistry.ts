@@ -7,17 +7,6 @@ import { inTurn } from './inTurn'
 import EntryPage from '../pages/index/index.vue'
 import AppealEntryPage from '../pages/problemAccept/problemLink.vue'
 
-interface PageModule {
-  default: Component
-  /** Pages this one opens, whose code is fetched along with its own. */
-  opensNext?: readonly RoutePath[]
-}
-
-const modules = import.meta.glob<PageModule>([
-  '../pages/*/*.vue',
-  '!../pages/index/index.vue',
-  '!../pages/problemAccept/problemLink.vue',
-])
 // Pages fetched once are handed over at once: opening a warmed page waits for no module lookup.
 const fetched = new Map<RoutePath, Component>([
   [appIdentity.entryPage, EntryPage],
@@ -27,7 +16,8 @@ const fetched = new Map<RoutePath, Component>([
 export async function loadPageComponent(path: RoutePath): Promise<Component> {
   const known = fetched.get(path)
   if (known) return known
-  const load = modules[`../${path}.vue`]
+  const { pageFiles } = await import('./pageFiles')
+  const load = pageFiles[`../${path}.vue`]
   if (!load) throw new Error(`no page file for ${path}`)
   const { default: component, opensNext = [] } = await load()
   fetched.set(path, component)

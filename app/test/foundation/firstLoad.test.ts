@@ -47,6 +47,7 @@ describe('the first load of the built page', () => {
 
   it.each([
     ['another page', /^app\/src\/pages\/(?!index\/index\.vue|problemAccept\/problemLink\.vue)/],
+    ['the list of the other pages’ files', /^app\/src\/shell\/pageFiles\.ts$/],
     [
       'the first-run consent and the other dialogs',
       /^app\/src\/components\/(FirstRunConsent|ElderModeChoice|UpdatePrompt)\.vue/,
