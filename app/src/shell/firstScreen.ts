@@ -114,3 +114,20 @@ export function fetchAppFiles(doc: Document = document): void {
   const files = doc.getElementById('app-files')
   if (files instanceof HTMLTemplateElement) doc.head.append(files.content)
 }
+
+/** The longest the page's first requests wait for a banner whose picture is in: about a frame or two. */
+export const LOADED_BANNER_WAIT_MS = 100
+
+/**
+ * Settles once the banner is drawn when its picture is in already (a quick line, the browser's cache),
+ * at once while it is still on its way and in the shells. Requests sent now would bring work (answers,
+ * styles, fonts) ahead of the banner's frame; while the picture is still coming they go out at once.
+ */
+export function bannerDrawnIfLoaded(doc: Document = document): Promise<void> {
+  const banner = doc.querySelector<HTMLImageElement>('#start-screen img')
+  if (inNativeShell() || !banner?.complete) return Promise.resolve()
+  return Promise.race([
+    bannerDrawn(banner),
+    new Promise<void>((resolve) => window.setTimeout(resolve, LOADED_BANNER_WAIT_MS)),
+  ])
+}

@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   actOnHeldTap,
+  bannerDrawnIfLoaded,
   fetchAppFiles,
   BANNER_WAIT_MS,
   firstScreenShown,
   HELD_TAP_WAIT_MS,
   holdFirstScreenTaps,
   holdTapsWhileDrawing,
+  LOADED_BANNER_WAIT_MS,
 } from '@/shell/firstScreen'
 
 function startScreen(withBanner = true): HTMLImageElement | null {
@@ -186,5 +188,57 @@ describe("the app's files named in the page", () => {
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual([
       './assets/app.js',
     ])
+  })
+})
+
+describe("the page's first requests and the banner", () => {
+  const reports: (() => void)[] = []
+  class ElementTimingObserver {
+    static supportedEntryTypes = ['element']
+    constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+      reports.push(() => callback({ getEntries: () => [{ identifier: 'first-screen' }] }))
+    }
+    observe() {}
+    disconnect() {}
+  }
+  beforeEach(() => {
+    reports.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    vi.stubGlobal('PerformanceObserver', ElementTimingObserver)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  function bannerWhosePicture(loaded: boolean) {
+    const banner = startScreen()
+    if (banner) Object.defineProperty(banner, 'complete', { value: loaded })
+  }
+
+  it('go out at once while the picture is still coming', async () => {
+    bannerWhosePicture(false)
+    expect(await resolvedAfter(bannerDrawnIfLoaded(), 0)).toBe(true)
+  })
+
+  it('wait for the banner to be drawn when its picture is in', async () => {
+    bannerWhosePicture(true)
+    const drawn = bannerDrawnIfLoaded()
+    expect(await resolvedAfter(drawn, 20)).toBe(false)
+    for (const report of reports) report()
+    expect(await resolvedAfter(drawn, 0)).toBe(true)
+  })
+
+  it('wait no longer than a frame or two for a drawing the browser never reports', async () => {
+    bannerWhosePicture(true)
+    const drawn = bannerDrawnIfLoaded()
+    expect(await resolvedAfter(drawn, LOADED_BANNER_WAIT_MS - 1)).toBe(false)
+    expect(await resolvedAfter(drawn, 1)).toBe(true)
+  })
+
+  it('never wait in the shells', async () => {
+    bannerWhosePicture(true)
+    vi.stubGlobal('androidBridge', {})
+    expect(await resolvedAfter(bannerDrawnIfLoaded(), 0)).toBe(true)
   })
 })
