@@ -1,4 +1,5 @@
 // Lighthouse, mobile with simulated throttling, from this process (never the one serving the page).
+import http from 'node:http'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser } from 'puppeteer-core'
@@ -16,7 +17,16 @@ export interface LighthouseRun {
   bytes: { script: number; stylesheet: number; font: number; image: number }
   /** The part of them asked for before the page marked itself shown (`app-shown`), else all of them:
    * the first screen's own, without what it fetches at idle time for later pages. */
-  firstLoad: { script: number; stylesheet: number }
+  firstLoad: FirstLoadBytes
+  /** The same requests asked again by a client that takes gzip alone (headers included, as above). */
+  firstLoadGzip: FirstLoadBytes
+  /** Main-thread tasks over 50 ms in Lighthouse's simulation (time to interactive ends after the last). */
+  longTasks: { url: string; start: number; duration: number }[]
+}
+
+interface FirstLoadBytes {
+  script: number
+  stylesheet: number
 }
 
 /** What the page finds in local storage before it loads (a returning resident). */
@@ -28,16 +38,48 @@ const SHOWN_MARK = 'app-shown'
 const BYTE_KINDS = { Script: 'script', Stylesheet: 'stylesheet', Font: 'font', Image: 'image' } as const
 
 interface NetworkItem {
+  url?: string
   resourceType?: string
   transferSize?: number
   networkRequestTime?: number
 }
 
-function readRun(lhr: import('lighthouse').Result): LighthouseRun {
+/** Bytes on the wire of one answer to a client that accepts only gzip: status line, headers and body. */
+function gzipWireBytes(url: string): Promise<number> {
+  if (!url.startsWith('http:')) return Promise.reject(new Error(`not a local http address: ${url}`))
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { agent: false, headers: { 'Accept-Encoding': 'gzip' } }, (response) => {
+      const { socket } = response
+      response.resume()
+      response.on('end', () => resolve(socket.bytesRead))
+    })
+    request.on('error', reject)
+  })
+}
+
+type EarlyRequest = { kind: keyof FirstLoadBytes; url: string }
+
+async function gzipFirstLoad(early: EarlyRequest[]): Promise<FirstLoadBytes> {
+  const bytes: FirstLoadBytes = { script: 0, stylesheet: 0 }
+  // An inline address travels inside its page: nothing of its own on the wire.
+  for (const { kind, url } of early) if (!url.startsWith('data:')) bytes[kind] += await gzipWireBytes(url)
+  return bytes
+}
+
+interface LongTaskItem {
+  url?: string
+  startTime?: number
+  duration?: number
+}
+
+function readRun(lhr: import('lighthouse').Result): Omit<LighthouseRun, 'firstLoadGzip'> & {
+  early: EarlyRequest[]
+} {
   const audit = (id: string) => lhr.audits[id]
   const number = (id: string) => audit(id)?.numericValue ?? NaN
   const bytes = { script: 0, stylesheet: 0, font: 0, image: 0 }
-  const firstLoad = { script: 0, stylesheet: 0 }
+  const firstLoad: FirstLoadBytes = { script: 0, stylesheet: 0 }
+  const early: EarlyRequest[] = []
   const marks = (
     audit('user-timings')?.details as { items?: { name?: string; startTime?: number }[] } | undefined
   )?.items
@@ -47,9 +89,15 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     const kind = BYTE_KINDS[item.resourceType as keyof typeof BYTE_KINDS]
     if (!kind) continue
     bytes[kind] += item.transferSize ?? 0
-    const early = (item.networkRequestTime ?? Infinity) < shownAt
-    if (early && (kind === 'script' || kind === 'stylesheet')) firstLoad[kind] += item.transferSize ?? 0
+    const beforeShown = (item.networkRequestTime ?? Infinity) < shownAt
+    if (beforeShown && (kind === 'script' || kind === 'stylesheet')) {
+      firstLoad[kind] += item.transferSize ?? 0
+      if (item.url) early.push({ kind, url: item.url })
+    }
   }
+  const longTasks = (
+    (audit('long-tasks')?.details as { items?: LongTaskItem[] } | undefined)?.items ?? []
+  ).map(({ url = '', startTime = NaN, duration = NaN }) => ({ url, start: startTime, duration }))
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: number('first-contentful-paint'),
@@ -59,6 +107,8 @@ function readRun(lhr: import('lighthouse').Result): LighthouseRun {
     tti: number('interactive'),
     bytes,
     firstLoad,
+    longTasks,
+    early,
   }
 }
 
@@ -87,7 +137,10 @@ async function runOnce(
       page,
     )
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-    return readRun(result.lhr)
+    const failed = result.lhr.runtimeError
+    if (failed) console.log(`lighthouse could not measure ${url}: ${failed.code} ${failed.message}`)
+    const { early, ...run } = readRun(result.lhr)
+    return { ...run, firstLoadGzip: await gzipFirstLoad(early) }
   } finally {
     await page.close()
   }
@@ -113,7 +166,9 @@ export async function runLighthouse(
       for (const { name, url, stored } of targets) {
         const run = await runOnce(browser, chrome.port, url, stored)
         ;(runs[name] ??= []).push(run)
-        console.log(`lighthouse ${name} #${round + 1}: score ${run.score}, LCP ${Math.round(run.lcp)} ms`)
+        console.log(
+          `lighthouse ${name} #${round + 1}: score ${run.score}, LCP ${Math.round(run.lcp)} ms, TTI ${Math.round(run.tti)} ms`,
+        )
       }
     }
   } finally {

@@ -27,8 +27,12 @@ export interface Results {
 
 import { median } from './median.ts'
 
-type Summary = Omit<LighthouseRun, 'bytes' | 'firstLoad'> &
-  Record<`${keyof LighthouseRun['bytes']}KB` | `${keyof LighthouseRun['firstLoad']}FirstLoadKB`, number>
+type FirstLoadKind = keyof LighthouseRun['firstLoad']
+type Summary = Omit<LighthouseRun, 'bytes' | 'firstLoad' | 'firstLoadGzip' | 'longTasks'> &
+  Record<
+    `${keyof LighthouseRun['bytes']}KB` | `${FirstLoadKind}FirstLoadKB` | `${FirstLoadKind}FirstLoadGzipKB`,
+    number
+  >
 
 export function summarise(runs: LighthouseRun[]): Summary {
   const of = (pick: (run: LighthouseRun) => number) => median(runs.map(pick))
@@ -45,6 +49,8 @@ export function summarise(runs: LighthouseRun[]): Summary {
     imageKB: of((r) => r.bytes.image) / 1024,
     scriptFirstLoadKB: of((r) => r.firstLoad.script) / 1024,
     stylesheetFirstLoadKB: of((r) => r.firstLoad.stylesheet) / 1024,
+    scriptFirstLoadGzipKB: of((r) => r.firstLoadGzip.script) / 1024,
+    stylesheetFirstLoadGzipKB: of((r) => r.firstLoadGzip.stylesheet) / 1024,
   }
 }
 
@@ -57,6 +63,12 @@ const ROWS: { key: keyof Summary; label: string; digits: number }[] = [
   { key: 'tti', label: 'TTI ms', digits: 0 },
   { key: 'scriptFirstLoadKB', label: 'first-load JS KB (asked before the app was shown)', digits: 1 },
   { key: 'stylesheetFirstLoadKB', label: 'first-load CSS KB (asked before the app was shown)', digits: 1 },
+  {
+    key: 'scriptFirstLoadGzipKB',
+    label: 'first-load JS KB, gzip alone (the same files asked again)',
+    digits: 1,
+  },
+  { key: 'stylesheetFirstLoadGzipKB', label: 'first-load CSS KB, gzip alone', digits: 1 },
   { key: 'scriptKB', label: 'JS KB (transfer, idle-time page warm-up included)', digits: 1 },
   { key: 'stylesheetKB', label: 'CSS KB (transfer, idle-time page warm-up included)', digits: 1 },
   { key: 'fontKB', label: 'Font KB (transfer)', digits: 1 },
@@ -104,6 +116,16 @@ function lighthouseTargets(summaries: Record<string, Summary>): Target[] {
             fixed(first.stylesheetFirstLoadKB, 1),
             first.stylesheetFirstLoadKB <= 12,
           ],
+          [
+            'first visit, gzip alone: first-load JS ≤ 60 KB',
+            fixed(first.scriptFirstLoadGzipKB, 1),
+            first.scriptFirstLoadGzipKB <= 60,
+          ],
+          [
+            'first visit, gzip alone: first-load CSS ≤ 12 KB',
+            fixed(first.stylesheetFirstLoadGzipKB, 1),
+            first.stylesheetFirstLoadGzipKB <= 12,
+          ],
         ] as Target[])
       : []),
     ['returning: first-load JS ≤ 60 KB', fixed(home.scriptFirstLoadKB, 1), home.scriptFirstLoadKB <= 60],
@@ -112,9 +134,40 @@ function lighthouseTargets(summaries: Record<string, Summary>): Target[] {
       fixed(home.stylesheetFirstLoadKB, 1),
       home.stylesheetFirstLoadKB <= 12,
     ],
+    [
+      'returning, gzip alone: first-load JS ≤ 60 KB',
+      fixed(home.scriptFirstLoadGzipKB, 1),
+      home.scriptFirstLoadGzipKB <= 60,
+    ],
     ['pages fetched ahead at idle time ≤ 250 KB JS', fixed(idleJs, 1), idleJs <= 250],
   ]
 }
+
+/** Each run's time to interactive beside the blank page's of the same round, and what ended it. */
+function interactiveRuns(lighthouse: Record<string, LighthouseRun[]>): string[] {
+  const blank = lighthouse.blank ?? []
+  const lines = [
+    'Time to interactive of each run (ms, and / the blank page of the same round), with the tasks',
+    'over 50 ms in the simulation that ended after the LCP (start ms +simulated ms, script):',
+    '',
+  ]
+  for (const [name, runs] of Object.entries(lighthouse)) {
+    if (name === 'blank') continue
+    const cells = runs.map((run, i) => {
+      const late = run.longTasks.filter((task) => task.start + task.duration > run.lcp)
+      const tasks = late.map(
+        (task) => `${fixed(task.start, 0)} +${fixed(task.duration, 0)} ${scriptName(task.url)}`,
+      )
+      return `${fixed(run.tti, 0)} (${ratio(run.tti, blank[i]?.tti ?? NaN)})${tasks.length ? `: ${tasks.join(', ')}` : ''}`
+    })
+    lines.push(`- ${name}: ${cells.join('; ')}`)
+  }
+  lines.push(`- blank: ${blank.map((run) => fixed(run.tti, 0)).join('; ')}`, '')
+  return lines
+}
+
+const scriptName = (url: string) =>
+  url.replace(/^[a-z]+:\/\/[^/]+\//, '').replace(/[?#].*$/, '') || 'unattributed'
 
 const APP_LISTS: (keyof ScrollTimes)[] = ['cases', 'news', 'letters']
 
@@ -291,7 +344,7 @@ export function markdown(results: Results): string {
   const targets: Target[] = []
   if (results.lighthouse) {
     const table = lighthouseTable(results.lighthouse)
-    lines.push(...table.lines)
+    lines.push(...table.lines, ...interactiveRuns(results.lighthouse))
     targets.push(...lighthouseTargets(table.summaries))
   }
   if (results.startup) {
