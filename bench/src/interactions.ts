@@ -1,5 +1,5 @@
 // Page pushes and list appends in Chromium at 4x CPU throttling, timed inside the page.
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { CHROME_FLAGS, CHROME_PATH } from './chromium.ts'
 import type { StoredState } from './lighthouse.ts'
 import { median } from './median.ts'
@@ -29,12 +29,19 @@ export interface Interactions {
 }
 
 export interface AppendTimes {
-  /** From the page's answer arriving to the frame that shows its rows: the median of pages 2-4 and of 48-50. */
+  /**
+   * From the page's answer arriving to the frame that shows its rows: the median of page 2 appended to
+   * five fresh lists, and of pages 46-50 of one list, the two taken by turns.
+   */
   page2: number
   page50: number
   domPerRowPage2: number
   domPerRowPage50: number
 }
+
+/** Appends timed at each end of the list; each is timed between two of the other end. */
+const APPEND_SAMPLES = 5
+const LAST_PAGE = 50
 
 const section = (route: string) => `section.page[data-route="${route}"]`
 
@@ -72,18 +79,24 @@ async function timePush(page: Page, tap: string, route: string, content: string)
   )
 }
 
-/** Scrolls the list to its bottom and times the append of page `n` after its answer arrived. */
+/**
+ * Scrolls the list to its bottom and times the append of page `n` after its answer arrived. The rows
+ * already in are counted before the clock starts; those that come are counted from the mutations, so the
+ * count costs the same at page 50 as at page 2.
+ */
 async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number; domPerRow: number }> {
   return page.evaluate(
     ({ n, pageSize, target }) =>
       new Promise<{ afterAnswer: number; domPerRow: number }>((resolve, reject) => {
         const body = document.querySelector<HTMLElement>(`${target} .page-body`)
         if (!body) return reject(new Error('no list page'))
-        const rows = () => body.querySelectorAll('.case-row').length
+        const ROW = '.case-row'
+        const rowsOf = (node: Node) =>
+          node instanceof Element ? Number(node.matches(ROW)) + node.querySelectorAll(ROW).length : 0
+        let rows = body.querySelectorAll(ROW).length
         const elements = () => document.getElementsByTagName('*').length
         const before = elements()
         const wanted = Math.min(n * pageSize, 1000)
-        const rowsIn = () => rows() >= wanted
         const answered = () => {
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
           const entry = entries.filter(
@@ -91,8 +104,12 @@ async function appendPage(page: Page, n: number): Promise<{ afterAnswer: number;
           )
           return entry[entry.length - 1]?.responseEnd ?? NaN
         }
-        const observer = new MutationObserver(() => {
-          if (!rowsIn()) return
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            record.addedNodes.forEach((node) => (rows += rowsOf(node)))
+            record.removedNodes.forEach((node) => (rows -= rowsOf(node)))
+          }
+          if (rows < wanted) return
           observer.disconnect()
           requestAnimationFrame(() =>
             setTimeout(() =>
@@ -145,43 +162,88 @@ async function scrollList(page: Page, origin: string, route: string, row: string
   }
 }
 
+/** A fresh browser context (its own storage) holding the signed-in app, its CPU slowed 4×. */
+async function openAppAt4x(browser: Browser, origin: string, stored: StoredState) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  // The bundler's name helper, which the timing functions carry into the page.
+  await context.addInitScript('window.__name = (fn) => fn')
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('bench-stored')) return
+    sessionStorage.setItem('bench-stored', '1')
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, Object.entries(stored))
+  const page = await context.newPage()
+  await openApp(page, origin)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+const HOME_ENTRY = `${section('pages/index/index')} .entry:has-text("受理查询")`
+
+/** Waits until the case list shows its first page and nothing more is asked for. */
+async function firstPageIn(page: Page): Promise<void> {
+  await page
+    .locator(`${section(CASE_LIST)} .case-row`)
+    .nth(PAGE_SIZE - 1)
+    .waitFor()
+  await page.waitForLoadState('networkidle')
+}
+
+/**
+ * Appends pages 2 to 50 of one case list, and page 2 of a fresh list in a second app beside it: the last
+ * appends of the long list and those of page 2 are taken by turns, so a busy spell of the machine falls on
+ * both ends alike.
+ */
+async function measureAppends(browser: Browser, origin: string, stored: StoredState, page: Page) {
+  const long: Partial<Record<number, { afterAnswer: number; domPerRow: number }>> = {}
+  const firstOfTimed = LAST_PAGE - APPEND_SAMPLES + 1
+  for (let n = 2; n < firstOfTimed; n++) {
+    long[n] = await appendPage(page, n)
+    await page.waitForLoadState('networkidle')
+  }
+  const fresh = await openAppAt4x(browser, origin, stored)
+  const page2: { afterAnswer: number; domPerRow: number }[] = []
+  try {
+    await fresh.page.locator(HOME_ENTRY).first().click()
+    for (let i = 0; i < APPEND_SAMPLES; i++) {
+      // The tab already selected, tapped again, starts its list anew from page 1.
+      if (i > 0) await fresh.page.locator(`${section(CASE_LIST)} [role="tab"]:text-is("办理中")`).click()
+      await firstPageIn(fresh.page)
+      page2.push(await appendPage(fresh.page, 2))
+      await fresh.page.waitForLoadState('networkidle')
+      const n = firstOfTimed + i
+      long[n] = await appendPage(page, n)
+      await page.waitForLoadState('networkidle')
+    }
+  } finally {
+    await fresh.context.close()
+  }
+  const last = Array.from({ length: APPEND_SAMPLES }, (_, i) => long[firstOfTimed + i])
+  return {
+    page2: median(page2.map((a) => a.afterAnswer)),
+    page50: median(last.map((a) => a?.afterAnswer ?? NaN)),
+    domPerRowPage2: median(page2.map((a) => a.domPerRow)),
+    domPerRowPage50: long[LAST_PAGE]?.domPerRow ?? NaN,
+  }
+}
+
 export async function measureInteractions(origin: string, stored: StoredState): Promise<Interactions> {
   const browser = await chromium.launch({ executablePath: CHROME_PATH, args: CHROME_FLAGS })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    // The bundler's name helper, which the timing functions carry into the page.
-    await context.addInitScript('window.__name = (fn) => fn')
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('bench-stored')) return
-      sessionStorage.setItem('bench-stored', '1')
-      for (const [key, value] of entries) localStorage.setItem(key, value)
-    }, Object.entries(stored))
-    const page = await context.newPage()
-    await openApp(page, origin)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-
-    const homeEntry = `${section('pages/index/index')} .entry:has-text("受理查询")`
-    const homeToList = await timePush(page, homeEntry, CASE_LIST, '.case-row')
+    const { context, page, cdp } = await openAppAt4x(browser, origin, stored)
+    const homeToList = await timePush(page, HOME_ENTRY, CASE_LIST, '.case-row')
     await page.waitForLoadState('networkidle')
     await page.goBack()
     await page.locator(section(CASE_LIST)).waitFor({ state: 'detached' })
-    const homeToListAgain = await timePush(page, homeEntry, CASE_LIST, '.case-row')
-    await page
-      .locator(`${section(CASE_LIST)} .case-row`)
-      .nth(PAGE_SIZE - 1)
-      .waitFor()
-    await page.waitForLoadState('networkidle')
+    const homeToListAgain = await timePush(page, HOME_ENTRY, CASE_LIST, '.case-row')
+    await firstPageIn(page)
 
-    const append: Partial<Record<number, { afterAnswer: number; domPerRow: number }>> = {}
-    for (let n = 2; n <= 50; n++) {
-      append[n] = await appendPage(page, n)
-      await page.waitForLoadState('networkidle')
-    }
+    const append = await measureAppends(browser, origin, stored, page)
     const cases = await scrollFrames(page, body(CASE_LIST), '.case-row')
     // Once the scroll has settled the list draws its rows anew: the row tapped must be one of those.
     await page.waitForTimeout(500)
@@ -215,12 +277,7 @@ export async function measureInteractions(origin: string, stored: StoredState): 
 
     return {
       push: { homeToList, homeToListAgain, listToDetails, meToSettings },
-      append: {
-        page2: median([2, 3, 4].map((n) => append[n]?.afterAnswer ?? NaN)),
-        page50: median([48, 49, 50].map((n) => append[n]?.afterAnswer ?? NaN)),
-        domPerRowPage2: append[2]?.domPerRow ?? NaN,
-        domPerRowPage50: append[50]?.domPerRow ?? NaN,
-      },
+      append,
       scroll: { plain, cases, news, letters },
     }
   } finally {

@@ -282,8 +282,8 @@ function interactionTable(interactions: Interactions, runs: number): string[] {
     `| tap to painted: home → 办理查询 again | ${fixed(push.homeToListAgain, 0)} |`,
     `| tap to painted: 办理查询 → 办理详情 | ${fixed(push.listToDetails, 0)} |`,
     `| tap to painted: 我的 → 设置 | ${fixed(push.meToSettings, 0)} |`,
-    `| append page 2 (answer to painted, median of pages 2-4) | ${fixed(append.page2, 0)} |`,
-    `| append page 50 (answer to painted, median of pages 48-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
+    `| append page 2 (answer to painted, median of 5 fresh lists, by turns with pages 46-50) | ${fixed(append.page2, 0)} |`,
+    `| append page 50 (answer to painted, median of pages 46-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
     `| DOM elements added per row, page 2 / page 50 | ${fixed(append.domPerRowPage2, 1)} / ${fixed(append.domPerRowPage50, 1)} |`,
     '',
     `Scrolling each list from its top (cases: 1000 rows, news and letters: ${BENCH_CONTENT_ROWS} more than the demo's, the plain list: 1000), by the clock at ${SCROLL.speedPxPerS} px/s for ${
