@@ -76,11 +76,15 @@ function readMemory(): Readonly<Memory> | null {
 /** A copy of the stored memory (or a first one) that a change writes back whole. */
 function memoryToChange(): Memory {
   const stored = readMemory()
-  return stored ? structuredClone(stored) : freshMemory()
+  // Its records hold numbers only: copies of them are copies of the whole.
+  return stored ? { ...stored, seen: { ...stored.seen }, told: { ...stored.told } } : freshMemory()
 }
 
 function writeMemory(memory: Memory): void {
-  setStorage(memoryKey(), JSON.stringify(memory))
+  const raw = JSON.stringify(memory)
+  setStorage(memoryKey(), raw)
+  // The next read finds the text just written: what it says is known without parsing it again.
+  lastRead = { raw, memory }
   written.value++
 }
 

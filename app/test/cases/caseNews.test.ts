@@ -208,6 +208,25 @@ describe('telling which cases moved', () => {
     expect(reads.mock.calls.filter(([key]) => key === 'userInfo').length).toBeLessThanOrEqual(4)
   })
 
+  it('does not parse again the memory it has just written, however often the counts are read', () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: `c${i}`,
+      filesCode: `F${i}`,
+      createTime: '2026-03-16 10:00:00',
+    }))
+    noteListed(rows.slice(0, 150), 10)
+    noteListed(rows.slice(150), 10)
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(casesWithNews().size).toBe(0)
+    expect(movedCount()).toBe(0)
+    const memoryParsed = parse.mock.calls.filter(([text]) => String(text).includes('"seen"'))
+    parse.mockRestore()
+    expect(memoryParsed).toEqual([])
+    // Another writer's text is still read afresh.
+    fake.store.set('caseStates:A', JSON.stringify({ seen: { c0: 20 }, told: {}, since: 0 }))
+    expect(casesWithNews().size).toBe(300)
+  })
+
   it('works the cases with news out anew only when a listing changed something', () => {
     const row = { id: 'c1', filesCode: 'F1', createTime: '2026-03-16 10:00:00' }
     let runs = 0
