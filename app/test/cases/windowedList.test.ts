@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle, type ShellHandle } from '../shellHarness'
 import type { HttpRequest } from '@/platform'
 import { fireReachBottom } from '@/shell/stack'
+import WindowedRows from '@/components/WindowedRows.vue'
+import { forgetListed, noteListed, noteOpened } from '@/composables/caseNews'
 
 const LIST = 'clmessage/submitPage'
 const VIEW = 800
@@ -11,6 +14,7 @@ let fake: FakePlatform
 let lastPage = Infinity
 
 beforeEach(() => {
+  forgetListed()
   fake = fakePlatform()
   fake.store.set('token', 'T')
   lastPage = Infinity
@@ -130,6 +134,24 @@ describe('a long case list', () => {
     expect(accountReads).toBeLessThan(20)
   })
 
+  it('marks "有新进展" on a row drawn pages ago once its case moves, and takes the mark off once it is opened', async () => {
+    fake.store.set('userInfo', JSON.stringify({ token: 'T', mobile: '13800000000' }))
+    const shell = await listWithPages(6)
+    const marked = () =>
+      shell
+        .top()
+        .findAll('.case-row')
+        .filter((row) => row.find('.news-mark').exists())
+        .map((row) => row.find('.case-theme').text())
+    expect(marked()).toEqual([])
+    noteListed([{ id: '10-5', filesCode: '', createTime: '' }], 20)
+    await settle()
+    expect(marked()).toEqual(['主题 5'])
+    noteOpened('10-5', 20)
+    await settle()
+    expect(marked()).toEqual([])
+  })
+
   it('draws a screen of rows first when a page comes in at once, and the rest a task later', async () => {
     const shell = await listWithPages(1)
     let release: () => void = () => undefined
@@ -181,5 +203,30 @@ describe('a long case list', () => {
     expect(rowItems(shell)).toHaveLength(20)
     expect(themes(shell)).toEqual(themesFrom(0, 20))
     expect(blocks(shell)).toHaveLength(1)
+  })
+})
+
+describe('the rows of a list, appended to', () => {
+  const rows = Array.from({ length: 420 }, (_, i) => ({ id: `r${i}` }))
+
+  it('draws only the new block’s rows, however many blocks stand above it', async () => {
+    fakePlatform()
+    let drawn: string[] = []
+    const wrapper = mount(WindowedRows, {
+      props: { rows: rows.slice(0, 20) },
+      slots: {
+        default: ({ row }: { row: { id: string } }) => {
+          drawn.push(row.id)
+          return h('span', row.id)
+        },
+      },
+    })
+    for (const length of [40, 400]) await wrapper.setProps({ rows: rows.slice(0, length) })
+    await nextTick()
+    drawn = []
+    await wrapper.setProps({ rows: rows.slice() })
+    expect(wrapper.findAll('[role="listitem"]')).toHaveLength(420)
+    expect(drawn).toEqual(rows.slice(400).map((row) => row.id))
+    wrapper.unmount()
   })
 })
