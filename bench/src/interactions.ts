@@ -35,6 +35,9 @@ export interface AppendTimes {
    */
   page2: number
   page50: number
+  /** Every append timed at each end, in the order taken. */
+  page2Samples: number[]
+  page50Samples: number[]
   domPerRowPage2: number
   domPerRowPage50: number
 }
@@ -224,9 +227,13 @@ async function measureAppends(browser: Browser, origin: string, stored: StoredSt
     await fresh.context.close()
   }
   const last = Array.from({ length: APPEND_SAMPLES }, (_, i) => long[firstOfTimed + i])
+  const page2Samples = page2.map((a) => a.afterAnswer)
+  const page50Samples = last.map((a) => a?.afterAnswer ?? NaN)
   return {
-    page2: median(page2.map((a) => a.afterAnswer)),
-    page50: median(last.map((a) => a?.afterAnswer ?? NaN)),
+    page2: median(page2Samples),
+    page50: median(page50Samples),
+    page2Samples,
+    page50Samples,
     domPerRowPage2: median(page2.map((a) => a.domPerRow)),
     domPerRowPage50: long[LAST_PAGE]?.domPerRow ?? NaN,
   }
@@ -309,6 +316,8 @@ export async function measureInteractionsMedian(
     append: {
       page2: of((r) => r.append.page2),
       page50: of((r) => r.append.page50),
+      page2Samples: all.flatMap((r) => r.append.page2Samples),
+      page50Samples: all.flatMap((r) => r.append.page50Samples),
       domPerRowPage2: of((r) => r.append.domPerRowPage2),
       domPerRowPage50: of((r) => r.append.domPerRowPage50),
     },

@@ -76,6 +76,14 @@ const ROWS: { key: keyof Summary; label: string; digits: number }[] = [
 ]
 
 const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : '-')
+/** The samples from least to most, rounded: the spread behind a median. */
+const spread = (values: number[]) =>
+  values.length === 0
+    ? '-'
+    : [...values]
+        .sort((a, b) => a - b)
+        .map((v) => fixed(v, 0))
+        .join(' ')
 const ratio = (value: number, base: number) =>
   base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '-'
 const mark = (met: boolean) => (met ? 'met' : 'not met')
@@ -284,6 +292,7 @@ function interactionTable(interactions: Interactions, runs: number): string[] {
     `| tap to painted: 我的 → 设置 | ${fixed(push.meToSettings, 0)} |`,
     `| append page 2 (answer to painted, median of 5 fresh lists, by turns with pages 46-50) | ${fixed(append.page2, 0)} |`,
     `| append page 50 (answer to painted, median of pages 46-50) | ${fixed(append.page50, 0)} (${ratio(append.page50, append.page2)}) |`,
+    `| append page 2 / pages 46-50, each append of every start (ms) | ${spread(append.page2Samples)} / ${spread(append.page50Samples)} |`,
     `| DOM elements added per row, page 2 / page 50 | ${fixed(append.domPerRowPage2, 1)} / ${fixed(append.domPerRowPage50, 1)} |`,
     '',
     `Scrolling each list from its top (cases: 1000 rows, news and letters: ${BENCH_CONTENT_ROWS} more than the demo's, the plain list: 1000), by the clock at ${SCROLL.speedPxPerS} px/s for ${
