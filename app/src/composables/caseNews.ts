@@ -109,15 +109,29 @@ function remember(memory: Memory, row: ListedRow, progress: Progress): boolean {
   return true
 }
 
+/** Bumped on every change of what the lists said, so a worked-out answer is known to be stale. */
+let listedChanges = 0
+/** The last cases worked out as moved, and from what: every count on screen asks after each write. */
+let lastMoved: {
+  memory: Readonly<Memory>
+  listed: Map<string, Listed>
+  changes: number
+  ids: string[]
+} | null = null
+
 // The account is looked up once, not once per case (it is read from storage), and the cases are gone
-// through unwrapped: a list of a thousand is looked at on every page it grows by.
-function movedIds(memory: Readonly<Memory> | null): string[] {
+// through unwrapped and once per change: a list of a thousand is looked at on every page it grows by.
+function movedIds(memory: Readonly<Memory> | null): readonly string[] {
   const listed = listedNow()
   // Reading its size makes a count follow every change of the map, which is then walked raw.
   void listed.size
   if (memory === null) return []
+  const raw = toRaw(listed)
+  const last = lastMoved
+  if (last?.memory === memory && last.listed === raw && last.changes === listedChanges) return last.ids
   const moved: string[] = []
-  for (const [id, now] of toRaw(listed)) if (memory.seen[id] !== now.progress) moved.push(id)
+  for (const [id, now] of raw) if (memory.seen[id] !== now.progress) moved.push(id)
+  lastMoved = { memory, listed: raw, changes: listedChanges, ids: moved }
   return moved
 }
 
@@ -145,8 +159,10 @@ export function noteListed(rows: readonly ListedRow[], progress: Progress): void
   for (const row of rows) {
     // A row listed again as it was changes nothing: the counts that follow the listed cases stay as they are.
     const known = listed.get(row.id)
-    if (known?.progress !== progress || known.filesCode !== row.filesCode)
+    if (known?.progress !== progress || known.filesCode !== row.filesCode) {
       listed.set(row.id, { progress, filesCode: row.filesCode })
+      listedChanges++
+    }
     learnt = remember(memory, row, progress) || learnt
   }
   if (learnt) writeMemory(memory)
@@ -159,6 +175,7 @@ export function noteOpened(id: string, progress: number | null): void {
   const listed = listedNow()
   const known = listed.get(id)
   listed.set(id, { progress, filesCode: known?.filesCode ?? '' })
+  listedChanges++
   memory.seen[id] = progress
   writeMemory(memory)
 }
@@ -205,5 +222,6 @@ export function takeUntold(): { id: string; filesCode: string }[] {
 /** Forgets what the lists said, as a new start of the app does. */
 export function forgetListed(): void {
   listedByAccount.clear()
+  listedChanges++
   written.value++
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, resetShell, settle, type ShellHandle } from '../shellHarness'
-import { casesWithNews, forgetListed, movedCount, noteListed } from '@/composables/caseNews'
+import { casesWithNews, forgetListed, movedCount, noteListed, noteOpened } from '@/composables/caseNews'
 import { NOTICE_TEXT, watchCaseNews } from '@/composables/caseNotices'
 import { resetCaseLoop } from '@/composables/caseLoop'
 import type { HttpRequest } from '@/platform'
@@ -225,6 +225,25 @@ describe('telling which cases moved', () => {
     // Another writer's text is still read afresh.
     fake.store.set('caseStates:A', JSON.stringify({ seen: { c0: 20 }, told: {}, since: 0 }))
     expect(casesWithNews().size).toBe(300)
+  })
+
+  it('goes through the listed cases once per change, however many counts ask', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => ({
+      id: `c${i}`,
+      filesCode: `F${i}`,
+      createTime: '2026-03-16 10:00:00',
+    }))
+    noteListed(rows, 10)
+    noteListed(rows.slice(0, 2), 20)
+    const walks = vi.spyOn(Map.prototype, Symbol.iterator)
+    const counts = [movedCount(), movedCount(), casesWithNews().size, movedCount()]
+    const walked = walks.mock.calls.length
+    walks.mockRestore()
+    expect(counts).toEqual([2, 2, 2, 2])
+    expect(walked).toBe(1)
+    noteOpened('c0', 20)
+    expect([...casesWithNews()]).toEqual(['c1'])
+    expect(movedCount()).toBe(1)
   })
 
   it('works the cases with news out anew only when a listing changed something', () => {
