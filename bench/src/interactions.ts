@@ -314,8 +314,9 @@ export async function measureInteractionsMedian(
       meToSettings: of((r) => r.push.meToSettings),
     },
     append: {
-      page2: of((r) => r.append.page2),
-      page50: of((r) => r.append.page50),
+      // Every append of every start counts alike: each was taken by turns with one of the other end.
+      page2: median(all.flatMap((r) => r.append.page2Samples)),
+      page50: median(all.flatMap((r) => r.append.page50Samples)),
       page2Samples: all.flatMap((r) => r.append.page2Samples),
       page50Samples: all.flatMap((r) => r.append.page50Samples),
       domPerRowPage2: of((r) => r.append.domPerRowPage2),
