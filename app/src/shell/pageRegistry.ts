@@ -2,8 +2,11 @@
 // small) come with the app, so a tap during start-up waits for no fetch; the others load on first use.
 import type { Component } from 'vue'
 import { appIdentity } from '@/common/identity'
+import { platform } from '@/platform'
 import type { RoutePath } from './manifest'
-import { inTurn } from './inTurn'
+import { inTurn, nextTask } from './inTurn'
+import { rehearse } from './rehearsal'
+import type { LoadPurpose } from './stack'
 import EntryPage from '../pages/index/index.vue'
 import AppealEntryPage from '../pages/problemAccept/problemLink.vue'
 
@@ -13,14 +16,28 @@ const fetched = new Map<RoutePath, Component>([
   ['pages/problemAccept/problemLink', AppealEntryPage],
 ])
 
-export async function loadPageComponent(path: RoutePath): Promise<Component> {
-  const known = fetched.get(path)
-  if (known) return known
+// Rehearsals not drawn yet, by page: each is drawn once.
+const unrehearsed = new Map<RoutePath, Component>()
+
+/** `warm`: the page is fetched ahead of its use, and its rehearsal drawn once, in a task after the fetch. */
+export async function loadPageComponent(path: RoutePath, purpose: LoadPurpose = 'open'): Promise<Component> {
+  const component = fetched.get(path) ?? (await fetchPage(path))
+  const rehearsal = purpose === 'warm' ? unrehearsed.get(path) : undefined
+  if (rehearsal) {
+    unrehearsed.delete(path)
+    await nextTask(platform().timers)
+    rehearse(rehearsal)
+  }
+  return component
+}
+
+async function fetchPage(path: RoutePath): Promise<Component> {
   const { pageFiles } = await import('./pageFiles')
   const load = pageFiles[`../${path}.vue`]
   if (!load) throw new Error(`no page file for ${path}`)
-  const { default: component, opensNext = [] } = await load()
+  const { default: component, opensNext = [], rehearsal } = await load()
   fetched.set(path, component)
+  if (rehearsal) unrehearsed.set(path, rehearsal)
   // A tap right after the page shows then finds the next page's code here.
   inTurn(opensNext, loadPageComponent)
   return component

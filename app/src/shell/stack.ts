@@ -13,7 +13,10 @@ export type { PageEntry }
 /** Query values a caller passes; pages read them back as texts. */
 export type RouteQuery = Record<string, string | number>
 
-type PageLoader = (path: RoutePath) => Promise<Component>
+/** `warm`: fetched ahead of its use, at idle time, when the loader may also prepare its first drawing. */
+export type LoadPurpose = 'open' | 'warm'
+
+type PageLoader = (path: RoutePath, purpose?: LoadPurpose) => Promise<Component>
 
 let loadPage: PageLoader = () => Promise.reject(new Error('no page loader installed'))
 
@@ -29,7 +32,7 @@ const WARM_DELAY_MS = 300
 export function warmPages(paths: readonly RoutePath[]): void {
   const timers = platform().timers
   // One page at a time, each in a task of its own: warming never holds the phone for long.
-  timers.setTimeout(() => inTurn(paths, (path) => loadPage(path), timers), WARM_DELAY_MS)
+  timers.setTimeout(() => inTurn(paths, (path) => loadPage(path, 'warm'), timers), WARM_DELAY_MS)
 }
 
 /** `browser`: a pop the browser itself already made (its back button). */

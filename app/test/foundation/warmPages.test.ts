@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { fakePlatform } from '../fakePlatform'
-import { setPageLoader, warmPages } from '@/shell/stack'
+import { open, setPageLoader, warmPages } from '@/shell/stack'
 
 afterEach(() => vi.useRealTimers())
 
@@ -21,6 +21,20 @@ describe('warming pages', () => {
     expect(asked).toEqual([])
     await vi.advanceTimersByTimeAsync(300)
     expect(asked).toEqual(['pages/me/settings', 'pages/handleQuery/details'])
+  })
+
+  it('asks the loader for pages to warm, a push for the page to open', async () => {
+    vi.useFakeTimers()
+    fakePlatform()
+    const asked: [string, string | undefined][] = []
+    setPageLoader((path, purpose) => (asked.push([path, purpose]), Promise.resolve(page)))
+    warmPages(['pages/handleQuery/index'])
+    await vi.advanceTimersByTimeAsync(400)
+    await open('pages/me/settings')
+    expect(asked).toEqual([
+      ['pages/handleQuery/index', 'warm'],
+      ['pages/me/settings', undefined],
+    ])
   })
 
   it('fetches one page at a time: the next once the one before has come', async () => {
