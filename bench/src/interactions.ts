@@ -50,7 +50,9 @@ const section = (route: string) => `section.page[data-route="${route}"]`
 
 /**
  * Taps `tap` and answers the milliseconds until the frame that first shows the page `route` with
- * `content` in it has painted.
+ * `content` in it has painted. A change to the page is looked at without asking for its layout: whether
+ * the page is displayed is asked in that frame, where the browser lays the page out anyway, so the
+ * timing adds no layout of its own while the app sets the page up.
  */
 async function timePush(page: Page, tap: string, route: string, content: string): Promise<number> {
   const handle = await page.locator(tap).first().elementHandle()
@@ -59,21 +61,23 @@ async function timePush(page: Page, tap: string, route: string, content: string)
     (el, { target, content, limit }) =>
       new Promise<number>((resolve, reject) => {
         setTimeout(() => reject(new Error(`${target} with ${content} not shown`)), limit)
-        const shown = () => {
-          const pageEl = document.querySelector<HTMLElement>(target)
-          return (
-            !!pageEl &&
-            pageEl.style.display !== 'none' &&
-            pageEl.offsetParent !== null &&
-            pageEl.querySelector(content) !== null
-          )
+        const pageEl = () => document.querySelector<HTMLElement>(target)
+        const inPage = () => {
+          const found = pageEl()
+          return !!found && found.style.display !== 'none' && found.querySelector(content) !== null
         }
         const start = performance.now()
-        const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
+        let frameAsked = false
         const observer = new MutationObserver(() => {
-          if (!shown()) return
-          observer.disconnect()
-          finish()
+          if (frameAsked || !inPage()) return
+          frameAsked = true
+          requestAnimationFrame(() => {
+            frameAsked = false
+            const shown = pageEl()
+            if (!shown || shown.offsetParent === null) return
+            observer.disconnect()
+            setTimeout(() => resolve(performance.now() - start))
+          })
         })
         observer.observe(document.body, { subtree: true, childList: true, attributes: true })
         ;(el as HTMLElement).click()
