@@ -7,8 +7,8 @@ export interface PageModule {
   default: Component
   /** Pages this one opens, whose code is fetched along with its own. */
   opensNext?: readonly RoutePath[]
-  /** The page's parts in sample content, drawn unseen once when the page is warmed. */
-  rehearsal?: Component
+  /** Draws the page's parts in sample content unseen, once, when the page is warmed. */
+  rehearse?: () => void
 }
 
 export const pageFiles = import.meta.glob<PageModule>([

@@ -5,7 +5,6 @@ import { appIdentity } from '@/common/identity'
 import { platform } from '@/platform'
 import type { RoutePath } from './manifest'
 import { inTurn, nextTask } from './inTurn'
-import { rehearse } from './rehearsal'
 import type { LoadPurpose } from './stack'
 import EntryPage from '../pages/index/index.vue'
 import AppealEntryPage from '../pages/problemAccept/problemLink.vue'
@@ -17,16 +16,16 @@ const fetched = new Map<RoutePath, Component>([
 ])
 
 // Rehearsals not drawn yet, by page: each is drawn once.
-const unrehearsed = new Map<RoutePath, Component>()
+const unrehearsed = new Map<RoutePath, () => void>()
 
 /** `warm`: the page is fetched ahead of its use, and its rehearsal drawn once, in a task after the fetch. */
 export async function loadPageComponent(path: RoutePath, purpose: LoadPurpose = 'open'): Promise<Component> {
   const component = fetched.get(path) ?? (await fetchPage(path))
-  const rehearsal = purpose === 'warm' ? unrehearsed.get(path) : undefined
-  if (rehearsal) {
+  const rehearse = purpose === 'warm' ? unrehearsed.get(path) : undefined
+  if (rehearse) {
     unrehearsed.delete(path)
     await nextTask(platform().timers)
-    rehearse(rehearsal)
+    rehearse()
   }
   return component
 }
@@ -35,9 +34,9 @@ async function fetchPage(path: RoutePath): Promise<Component> {
   const { pageFiles } = await import('./pageFiles')
   const load = pageFiles[`../${path}.vue`]
   if (!load) throw new Error(`no page file for ${path}`)
-  const { default: component, opensNext = [], rehearsal } = await load()
+  const { default: component, opensNext = [], rehearse } = await load()
   fetched.set(path, component)
-  if (rehearsal) unrehearsed.set(path, rehearsal)
+  if (rehearse) unrehearsed.set(path, rehearse)
   // A tap right after the page shows then finds the next page's code here.
   inTurn(opensNext, loadPageComponent)
   return component

@@ -3,7 +3,7 @@
 import { createApp, type Component } from 'vue'
 
 /** Lays `parts` out in a hidden box outside the page's flow and removes them again, in the caller's task. */
-export function rehearse(parts: Component): void {
+export function drawUnseen(parts: Component): void {
   const box = document.createElement('div')
   box.setAttribute('aria-hidden', 'true')
   box.inert = true

@@ -6,7 +6,7 @@ const fetchedCode = vi.hoisted(() => [] as string[])
 
 vi.mock('@/pages/me/settings.vue', () => {
   fetchedCode.push('pages/me/settings')
-  return { default: { name: 'Settings' }, opensNext: [], rehearsal: undefined }
+  return { default: { name: 'Settings' }, opensNext: [], rehearse: undefined }
 })
 vi.mock('@/pages/me/feedBack.vue', () => {
   fetchedCode.push('pages/me/feedBack')

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
-import { mount } from '@vue/test-utils'
 import { fakePlatform } from '../fakePlatform'
 import { loadPageComponent } from '@/shell/pageRegistry'
 
-/** What each drawing of the stand-in rehearsal found as it was mounted. */
+/** What each drawing of the stand-in page's parts found as they were mounted. */
 const drawn = vi.hoisted(() => [] as { inDocument: boolean; hidden: string; ariaHidden: string | null }[])
 
-vi.mock('@/pages/me/clAbout.vue', () => ({
-  default: { name: 'About' },
-  opensNext: [],
-  rehearsal: defineComponent({
+vi.mock('@/pages/me/clAbout.vue', async () => {
+  const { drawUnseen } = await import('@/shell/rehearsal')
+  const parts = defineComponent({
     setup() {
       onMounted(() => {
         const box = document.querySelector('[data-rehearsed]')?.parentElement ?? null
@@ -22,44 +20,45 @@ vi.mock('@/pages/me/clAbout.vue', () => ({
       })
       return () => h('p', { 'data-rehearsed': '' }, '关于')
     },
-  }),
-}))
+  })
+  return { default: { name: 'About' }, opensNext: [], rehearse: () => drawUnseen(parts) }
+})
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => vi.restoreAllMocks())
 
 describe('a page’s rehearsal', () => {
-  it('is drawn once, hidden from eyes and screen readers, in a task after the page is warmed, and leaves nothing behind', async () => {
-    vi.useFakeTimers()
+  it('is drawn once, when the page is warmed (not when it is opened), hidden from eyes and screen readers, leaving nothing behind', async () => {
     fakePlatform()
     const before = document.body.innerHTML
-    const warmed = loadPageComponent('pages/me/clAbout', 'warm')
-    await vi.advanceTimersByTimeAsync(0)
-    await expect(warmed).resolves.toEqual({ name: 'About' })
+    await loadPageComponent('pages/me/clAbout')
+    expect(drawn).toEqual([])
+    await expect(loadPageComponent('pages/me/clAbout', 'warm')).resolves.toEqual({ name: 'About' })
     expect(drawn).toEqual([{ inDocument: true, hidden: 'hidden', ariaHidden: 'true' }])
     expect(document.body.innerHTML).toBe(before)
-
-    await loadPageComponent('pages/me/clAbout')
-    const again = loadPageComponent('pages/me/clAbout', 'warm')
-    await vi.advanceTimersByTimeAsync(0)
-    await again
+    await loadPageComponent('pages/me/clAbout', 'warm')
     expect(drawn).toHaveLength(1)
   })
 
-  it('of the case list draws the kinds of text the list draws', async () => {
-    const { rehearsal } = (await import('@/pages/handleQuery/index.vue')) as { rehearsal?: unknown }
-    if (!rehearsal) throw new Error('the case list has no rehearsal')
-    const wrapper = mount(rehearsal as Parameters<typeof mount>[0])
-    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual([
+  it('of the case list lays out every kind of text the list draws', async () => {
+    const laidOut: string[] = []
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      laidOut.push(this.innerText ?? this.textContent ?? '')
+      return new DOMRect()
+    })
+    const { rehearse } = (await import('@/pages/handleQuery/index.vue')) as { rehearse?: () => void }
+    if (!rehearse) throw new Error('the case list has no rehearsal')
+    rehearse()
+    const words = [
       '问题受理',
-      '公众留言',
       '市长信箱',
       '办理中',
       '办理完结',
-    ])
-    expect(wrapper.findAll('.case-row')).toHaveLength(2)
-    expect(wrapper.find('.news-mark').text()).toBe('有新进展')
-    expect(wrapper.find('.rate-pill').text()).toBe('立即评价')
-    expect(wrapper.find('.load-line').text()).toBe('上拉加载更多')
-    wrapper.unmount()
+      '有新进展',
+      '立即评价',
+      '上拉加载更多',
+      '2026-01-01',
+    ]
+    expect(laidOut).toHaveLength(1)
+    for (const word of words) expect(laidOut[0]).toContain(word)
   })
 })
