@@ -93,7 +93,8 @@ export async function request<T = unknown>(description: RequestDescription): Pro
   if (!quiet) p.showLoading('加载中', false)
   try {
     const req = toHttpRequest(description, getText('token'))
-    const res = await (takeAhead(req) ?? p.request(req))
+    // An answer asked ahead is the opening page's: the app's own quiet look at the same list asks anew.
+    const res = await ((quiet ? undefined : takeAhead(req)) ?? p.request(req))
     if (!quiet) handleAnswer(res.data)
     return { statusCode: res.status, data: isEnvelope(res.data) ? (res.data as Envelope<T>) : undefined }
   } catch (failure) {

@@ -6,6 +6,7 @@ import { FIRST_ANSWER_WAIT_MS, fireReachBottom, open } from '@/shell/stack'
 import { CASE_LIST_FIRST } from '@/api/caseListFirst'
 import { loadPageComponent } from '@/shell/pageRegistry'
 import { NO_NETWORK } from '@/api/request'
+import { getListData } from '@/api/modules/cases'
 
 const LIST = 'clmessage/submitPage'
 let fake: FakePlatform
@@ -180,6 +181,22 @@ describe('opening the case list', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(rowThemes(shell)).toHaveLength(20)
     expect(listRequests()).toEqual([CASE_LIST_FIRST])
+  })
+
+  it('keeps its first answer from a quiet look at the same list made meanwhile, which asks on its own', async () => {
+    answerAfter(20)
+    const shell = await mountShell()
+    const start = Date.now()
+    const page = watchPage()
+    void open(CASE_LIST)
+    const look = getListData(CASE_LIST_FIRST, true)
+    await vi.advanceTimersByTimeAsync(20)
+    page.stop()
+    expect(page.seen).toEqual({ page: start + 20, row: start + 20 })
+    expect(rowThemes(shell).length).toBeGreaterThan(0)
+    expect((await look).data?.result).toMatchObject({ total: 20 })
+    await vi.advanceTimersByTimeAsync(30)
+    expect(listRequests()).toEqual([CASE_LIST_FIRST, CASE_LIST_FIRST])
   })
 
   it('shows the page loading after a short wait when the answer is slow, and the rows once it comes', async () => {
