@@ -7,6 +7,7 @@ import { readPaged, readCaseRow, type CaseRow } from '@/api/shapes'
 import type { CaseListRequest } from '@/api/types'
 import { isRecord } from '@/common/guards'
 import { getText, getUserInfo, setStorage } from '@/common/storage'
+import { pushesDrawn } from '@/shell/stack'
 
 export type Progress = CaseListRequest['appealProgress']
 
@@ -183,6 +184,8 @@ export function noteOpened(id: string, progress: number | null): void {
 async function listAll(category: CaseListRequest['category'], appealProgress: Progress): Promise<void> {
   const rows: ListedRow[] = []
   for (let pageNum = 1; pageNum <= MAX_PAGES; pageNum++) {
+    // A page being opened is drawn first: its answer and frame do not wait behind this look.
+    await pushesDrawn()
     const answer = getListData({ pageNum, pageSize: PAGE_SIZE, appealProgress, category }, true)
     const page = await resultOf(answer, (result) => readPaged(result, readCaseRow))
     if (!page) return

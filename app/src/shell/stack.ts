@@ -148,6 +148,16 @@ function firstAnswerOrWait(path: RoutePath): Promise<void> {
 // Pushes under way by address: a second tap while the first waits for its page opens it only once.
 const opening = new Map<string, Promise<void>>()
 
+/**
+ * Settles at once when no push is under way, else once every push under way has put its page up and
+ * that page's frame is drawn: the app's work in the background waits for it, never the page.
+ */
+export async function pushesDrawn(): Promise<void> {
+  if (opening.size === 0) return
+  while (opening.size > 0) await Promise.allSettled([...opening.values()])
+  await new Promise<void>((resolve) => platform().timers.afterFrame(resolve))
+}
+
 /** Pushes a page; a tab page is switched to instead. */
 export async function open(path: RoutePath, query: RouteQuery = {}): Promise<void> {
   const route = routeOf(path)

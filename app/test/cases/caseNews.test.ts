@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { envelope, fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, resetShell, settle, type ShellHandle } from '../shellHarness'
-import { casesWithNews, forgetListed, movedCount, noteListed, noteOpened } from '@/composables/caseNews'
+import {
+  casesWithNews,
+  checkCases,
+  forgetListed,
+  movedCount,
+  noteListed,
+  noteOpened,
+} from '@/composables/caseNews'
 import { NOTICE_TEXT, watchCaseNews } from '@/composables/caseNotices'
 import { resetCaseLoop } from '@/composables/caseLoop'
 import type { HttpRequest } from '@/platform'
@@ -28,8 +35,10 @@ let fake: FakePlatform
 /** The service's cases; each list answers those of the token's owner in its channel and state. */
 let cases: StoredCase[]
 
-function serve() {
-  fake.respond('clmessage/submitPage', (req: HttpRequest) => {
+/** `held`: the lists answer once it settles. */
+function serve(held: Promise<void> = Promise.resolve()) {
+  fake.respond('clmessage/submitPage', async (req: HttpRequest) => {
+    await held
     const owner = req.headers.Authorization
     const { category, appealProgress, pageNum } = req.data as Record<string, unknown>
     const rows = cases
@@ -123,6 +132,29 @@ describe('the red dot of new progress', () => {
     await switchTab('pages/me/index')
     await settle()
     expect(meBadge(me)).toBe('2')
+  })
+
+  it('looks at the lists only once a page being opened is up, so the page never waits behind the look', async () => {
+    await mountShell()
+    await settle()
+    let answer = () => {}
+    serve(new Promise((resolve) => (answer = resolve)))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const looks = () => fake.requests.filter((r) => (r.data as { category?: string }).category === '1')
+      const opening = open('pages/handleQuery/index')
+      const looked = checkCases()
+      await settle()
+      expect(looks()).toEqual([])
+      answer()
+      await opening
+      await settle()
+      await looked
+      expect(looks()).toHaveLength(2)
+    } finally {
+      answer()
+      vi.useRealTimers()
+    }
   })
 
   it('counts a case filed in the second of the first look that is already answered', async () => {
