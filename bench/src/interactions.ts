@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { CHROME_FLAGS, CHROME_PATH } from './chromium.ts'
 import type { StoredState } from './lighthouse.ts'
 import { median } from './median.ts'
+import { signedInContext } from './signedIn.ts'
 import { PLAIN_LIST, scrollFrames, type ScrollFigures } from './scrolling.ts'
 import { CPU_SLOWDOWN } from './throttle.ts'
 
@@ -171,18 +172,7 @@ async function scrollList(page: Page, origin: string, route: string, row: string
 
 /** A fresh browser context (its own storage) holding the signed-in app, its CPU slowed 4×. */
 async function openAppAt4x(browser: Browser, origin: string, stored: StoredState) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  // The bundler's name helper, which the timing functions carry into the page.
-  await context.addInitScript('window.__name = (fn) => fn')
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench-stored')) return
-    sessionStorage.setItem('bench-stored', '1')
-    for (const [key, value] of entries) localStorage.setItem(key, value)
-  }, Object.entries(stored))
+  const context = await signedInContext(browser, stored)
   const page = await context.newPage()
   await openApp(page, origin)
   const cdp = await context.newCDPSession(page)

@@ -101,6 +101,12 @@ function tapTargets(taps: StartupFigures['taps']): Target[] {
   ]
 }
 
+/** What a visitor loads before the app is shown: at most 60 KB of script, 12 KB of styles. */
+function firstLoad(visitor: string, kind: 'JS' | 'CSS', kb: number): Target {
+  const limit = kind === 'JS' ? 60 : 12
+  return [`${visitor}: first-load ${kind} ≤ ${limit} KB`, fixed(kb, 1), kb <= limit]
+}
+
 function lighthouseTargets(summaries: Record<string, Summary>): Target[] {
   const { blank, home } = summaries
   const first = summaries['first visit']
@@ -113,40 +119,16 @@ function lighthouseTargets(summaries: Record<string, Summary>): Target[] {
     ['CLS < 0.01', fixed(home.cls, 3), home.cls < 0.01],
     ['score ≥ 98', fixed(home.score, 0), home.score >= 98],
     ...(first
-      ? ([
-          [
-            'first visit: first-load JS ≤ 60 KB',
-            fixed(first.scriptFirstLoadKB, 1),
-            first.scriptFirstLoadKB <= 60,
-          ],
-          [
-            'first visit: first-load CSS ≤ 12 KB',
-            fixed(first.stylesheetFirstLoadKB, 1),
-            first.stylesheetFirstLoadKB <= 12,
-          ],
-          [
-            'first visit, gzip alone: first-load JS ≤ 60 KB',
-            fixed(first.scriptFirstLoadGzipKB, 1),
-            first.scriptFirstLoadGzipKB <= 60,
-          ],
-          [
-            'first visit, gzip alone: first-load CSS ≤ 12 KB',
-            fixed(first.stylesheetFirstLoadGzipKB, 1),
-            first.stylesheetFirstLoadGzipKB <= 12,
-          ],
-        ] as Target[])
+      ? [
+          firstLoad('first visit', 'JS', first.scriptFirstLoadKB),
+          firstLoad('first visit', 'CSS', first.stylesheetFirstLoadKB),
+          firstLoad('first visit, gzip alone', 'JS', first.scriptFirstLoadGzipKB),
+          firstLoad('first visit, gzip alone', 'CSS', first.stylesheetFirstLoadGzipKB),
+        ]
       : []),
-    ['returning: first-load JS ≤ 60 KB', fixed(home.scriptFirstLoadKB, 1), home.scriptFirstLoadKB <= 60],
-    [
-      'returning: first-load CSS ≤ 12 KB',
-      fixed(home.stylesheetFirstLoadKB, 1),
-      home.stylesheetFirstLoadKB <= 12,
-    ],
-    [
-      'returning, gzip alone: first-load JS ≤ 60 KB',
-      fixed(home.scriptFirstLoadGzipKB, 1),
-      home.scriptFirstLoadGzipKB <= 60,
-    ],
+    firstLoad('returning', 'JS', home.scriptFirstLoadKB),
+    firstLoad('returning', 'CSS', home.stylesheetFirstLoadKB),
+    firstLoad('returning, gzip alone', 'JS', home.scriptFirstLoadGzipKB),
     ['pages fetched ahead at idle time ≤ 250 KB JS', fixed(idleJs, 1), idleJs <= 250],
   ]
 }

@@ -4,9 +4,9 @@ import { chromium, type Browser } from 'playwright-core'
 import { CHROME_FLAGS, CHROME_PATH } from './chromium.ts'
 import type { StoredState } from './lighthouse.ts'
 import { median } from './median.ts'
+import { PHONE_VIEWPORT, signedInContext } from './signedIn.ts'
 import { throttle } from './throttle.ts'
 
-const VIEWPORT = { width: 390, height: 844 }
 const SETTLE_MS = 12_000
 /** A tap whose page is not open this long after it is counted as lost. */
 const TAP_WAIT_MS = 6_000
@@ -95,13 +95,7 @@ function probe({ home, target }: { home: string; target: string }): void {
 }
 
 async function newThrottledPage(browser: Browser, stored: StoredState) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
-  await context.addInitScript('window.__name = (fn) => fn')
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench-stored')) return
-    sessionStorage.setItem('bench-stored', '1')
-    for (const [key, value] of entries) localStorage.setItem(key, value)
-  }, Object.entries(stored))
+  const context = await signedInContext(browser, stored)
   await context.addInitScript(probe, {
     home: HOME,
     target: 'section.page[data-route="pages/problemAccept/problemLink"]',
@@ -137,7 +131,7 @@ async function loadOnce(browser: Browser, url: string, stored: StoredState, isHo
 
 /** Where "问题受理" stands once the home page is up, from one unthrottled load. */
 async function entryPoint(browser: Browser, url: string, stored: StoredState) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
   try {
     await context.addInitScript((entries) => {
       for (const [key, value] of entries) localStorage.setItem(key, value)

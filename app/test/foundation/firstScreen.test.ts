@@ -25,6 +25,18 @@ async function resolvedAfter(promise: Promise<void>, ms: number): Promise<boolea
   return done
 }
 
+/** The browser's element timing as a test drives it: each call in `reports` reports the banner drawn. */
+function elementTimingObserver(reports: (() => void)[]) {
+  return class {
+    static supportedEntryTypes = ['element']
+    constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+      reports.push(() => callback({ getEntries: () => [{ identifier: 'first-screen' }] }))
+    }
+    observe() {}
+    disconnect() {}
+  }
+}
+
 describe('the app waits for the first screen', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }))
   afterEach(() => {
@@ -52,14 +64,7 @@ describe('the app waits for the first screen', () => {
 
   it('starts when the browser reports the banner drawn, where it reports that', async () => {
     const reports: (() => void)[] = []
-    class ElementTimingObserver {
-      static supportedEntryTypes = ['element']
-      constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
-        reports.push(() => callback({ getEntries: () => [{ identifier: 'first-screen' }] }))
-      }
-      observe() {}
-      disconnect() {}
-    }
+    const ElementTimingObserver = elementTimingObserver(reports)
     vi.stubGlobal('PerformanceObserver', ElementTimingObserver)
     const banner = startScreen()
     const shown = firstScreenShown()
@@ -193,14 +198,7 @@ describe("the app's files named in the page", () => {
 
 describe("the page's first requests and the banner", () => {
   const reports: (() => void)[] = []
-  class ElementTimingObserver {
-    static supportedEntryTypes = ['element']
-    constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
-      reports.push(() => callback({ getEntries: () => [{ identifier: 'first-screen' }] }))
-    }
-    observe() {}
-    disconnect() {}
-  }
+  const ElementTimingObserver = elementTimingObserver(reports)
   beforeEach(() => {
     reports.length = 0
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
