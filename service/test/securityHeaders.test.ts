@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { contentPolicy } from '../../app/build/contentPolicy.js'
 import { Harness } from './harness.js'
@@ -82,4 +86,50 @@ describe('security headers', () => {
     expect(ancestors).toBe("'self'")
     expect(withoutService).toEqual(rest)
   })
+})
+
+describe('the built app’s files', () => {
+  const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable'
+
+  let dist = ''
+  afterEach(() => {
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  function builtApp(): string {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚声通</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'export {}')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.br'), zlib.brotliCompressSync('export {}'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Ef56Gh78.css'), 'a{}')
+    fs.writeFileSync(
+      path.join(dist, 'assets', 'drawing-Ij90Kl12.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    )
+    return dist
+  }
+
+  it.each([
+    // the page itself revalidates and keeps every header
+    ['/', 'br', false, true, true],
+    // a script may run as a worker, which takes its content policy from its own answer
+    ['/assets/index-Ab12Cd34.js', 'br', true, true, false],
+    ['/assets/index-Ab12Cd34.js', 'identity', true, true, false],
+    ['/assets/index-Ef56Gh78.css', 'br', true, false, false],
+    // a picture that can be opened as a page keeps the page's headers
+    ['/assets/drawing-Ij90Kl12.svg', 'br', true, true, true],
+  ])(
+    '%s (%s): kept for good %s, content policy %s, page headers %s',
+    async (url, encoding, forGood, policy, pageHeaders) => {
+      h = await Harness.start({ APP_DIST: builtApp() })
+      const { statusCode, headers } = await h.app.inject({ url, headers: { 'accept-encoding': encoding } })
+      expect(statusCode).toBe(200)
+      expect(headers['cache-control'] === KEPT_FOR_GOOD).toBe(forGood)
+      expect(headers['content-security-policy'] !== undefined).toBe(policy)
+      expect(headers['cross-origin-opener-policy'] !== undefined).toBe(pageHeaders)
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+    },
+  )
 })

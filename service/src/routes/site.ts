@@ -8,6 +8,7 @@ import type { ServiceContext } from '../context.js'
 import { FILES_PREFIX } from '../files/addresses.js'
 import { text } from '@lansheng/contract'
 import { consultationPage } from './consultationPage.js'
+import { buildFileHeaders } from '../http/buildFiles.js'
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -49,6 +50,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFi
       preCompressed: true,
       dotfiles: 'ignore',
       decorateReply: false,
+      setHeaders: (reply, file) => buildFileHeaders(reply, path.relative(ctx.settings.appDist, file)),
     })
   } else {
     app.get('/', async (_request, reply) =>
