@@ -206,6 +206,83 @@ describe('a long case list', () => {
   })
 })
 
+describe('the blocks of a long list, far from the screen', () => {
+  const BLOCK_PX = 20 * 64
+
+  /** Lays the blocks out as a browser would, each a page of 64-px rows, the list at the body's top. */
+  function layOut(shell: ShellHandle) {
+    const body = pageBody(shell)
+    const list = shell.top().find('[role="list"]').element as HTMLElement
+    list.getBoundingClientRect = () => ({ top: -body.scrollTop }) as DOMRect
+    blocks(shell).forEach((block, i) => {
+      Object.defineProperty(block.element, 'offsetTop', { configurable: true, value: 100 + i * BLOCK_PX })
+      Object.defineProperty(block.element, 'offsetHeight', { configurable: true, value: BLOCK_PX })
+    })
+  }
+  const farBlocks = (shell: ShellHandle) =>
+    blocks(shell).flatMap((block, i) => (block.classes('far') ? [i] : []))
+
+  async function scrolledList(pages: number, top: number) {
+    const shell = await listWithPages(pages)
+    layOut(shell)
+    await scrollTo(shell, top)
+    return shell
+  }
+
+  it.each([
+    // The screen (800 px) and two more above and below it: blocks reaching into that span are near.
+    { top: 0, far: [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+    { top: 6 * BLOCK_PX, far: [0, 1, 2, 3, 8, 9, 10, 11, 12] },
+    { top: 12 * BLOCK_PX, far: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] },
+  ])(
+    'are skipped whole, and the blocks near a screen scrolled to $top px stay drawn',
+    async ({ top, far }) => {
+      const shell = await scrolledList(13, top)
+      expect(farBlocks(shell)).toEqual(far)
+      // Far rows stay in the page: only their drawing is left out.
+      expect(rowItems(shell)).toHaveLength(260)
+    },
+  )
+
+  it('comes back before the resident scrolls to it, and is far again once left behind', async () => {
+    const shell = await scrolledList(13, 12 * BLOCK_PX)
+    await scrollTo(shell, 2 * BLOCK_PX)
+    expect(farBlocks(shell)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12])
+    await scrollTo(shell, 12 * BLOCK_PX)
+    expect(farBlocks(shell)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('draws an appended page near, whatever was far before it came', async () => {
+    const shell = await scrolledList(13, 12 * BLOCK_PX)
+    fireReachBottom(shell.topEntry())
+    await settle()
+    expect(blocks(shell)).toHaveLength(14)
+    expect(farBlocks(shell)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('keeps "有新进展" truthful on a row in a far block', async () => {
+    fake.store.set('userInfo', JSON.stringify({ token: 'T', mobile: '13800000000' }))
+    const shell = await scrolledList(13, 12 * BLOCK_PX)
+    noteListed([{ id: '10-5', filesCode: '', createTime: '' }], 20)
+    await settle()
+    const row5 = shell.top().findAll('.case-row')[5]
+    expect(farBlocks(shell)).toContain(0)
+    expect(row5?.find('.case-theme').text()).toBe('主题 5')
+    expect(row5?.find('.news-mark').exists()).toBe(true)
+  })
+
+  it('draws every block of a list begun anew by a tab until the page scrolls again', async () => {
+    const shell = await scrolledList(13, 12 * BLOCK_PX)
+    const tab = shell
+      .top()
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '办理中')
+    await tab?.trigger('click')
+    await settle()
+    expect(farBlocks(shell)).toEqual([])
+  })
+})
+
 describe('the rows of a list, appended to', () => {
   const rows = Array.from({ length: 420 }, (_, i) => ({ id: `r${i}` }))
 
