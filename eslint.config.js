@@ -67,6 +67,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-server/**',
       'app/android/**',
       'app/ios/**',
       'e2e/test-results/**',

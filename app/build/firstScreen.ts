@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { subsetIconCss } from './iconSubset.ts'
 
 export interface FirstScreen {
   /** A picture of the static-picture host drawn large on the first screen. */
@@ -58,6 +61,43 @@ export function firstScreen({ picture, digitsFont }: FirstScreen): Plugin {
         html: html.replaceAll(PICTURE_MARK, `${pictureHost}${picture}`),
         tags: [{ tag: 'style', children: digitsFaceCss(fileHost, digitsFont), injectTo: 'head' }],
       }),
+    },
+  }
+}
+
+/** The styles of the first screen the service fills in, beside the server build. */
+export const FIRST_SCREEN_STYLES = 'first-screen.css'
+
+/** The app's built icon font, which the first screen's icons are drawn with too (fetched once). */
+function appIconFont(appDist: string): string {
+  const assets = path.join(appDist, 'assets')
+  const font = fs.readdirSync(assets).find((name) => /^vant-icon-.*\.woff2$/.test(name))
+  if (!font) throw new Error(`no icon font in ${assets}: build the app first`)
+  return `./assets/${font}`
+}
+
+/**
+ * For the server build: the styles of the components it renders, in one file the service puts inline in
+ * the page, so its first screen never draws unstyled. Their icons keep the rules the first screen names
+ * and use the app's own icon font.
+ */
+export function firstScreenStyles(appDist = 'dist'): Plugin {
+  return {
+    name: 'first-screen-styles',
+    apply: 'build',
+    // After the bundler's own styles pass has written the styles out.
+    async writeBundle({ dir = '' }, bundle) {
+      const files = Object.values(bundle)
+      const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n')
+      let css = ''
+      for (const file of files) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || file.fileName === FIRST_SCREEN_STYLES)
+          continue
+        css += String(file.source)
+        fs.rmSync(path.join(dir, file.fileName))
+      }
+      const font = appIconFont(appDist)
+      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), await subsetIconCss(css, code, () => font))
     },
   }
 }

@@ -6,7 +6,7 @@ import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
 import { nextTask } from '@/shell/inTurn'
-import { actOnHeldTap, holdTapsWhileDrawing } from '@/shell/firstScreen'
+import { actOnHeldTap, firstScreenReplaceable, holdTapsWhileDrawing } from '@/shell/firstScreen'
 
 // Each step in a task of its own: a slow phone answers a tap between them.
 export async function startApp(): Promise<void> {
@@ -18,6 +18,7 @@ export async function startApp(): Promise<void> {
   await nextTask()
   await startShell(platform())
   await nextTick()
+  await firstScreenReplaceable(platform().timers)
   requestAnimationFrame(() => {
     platform().closeStartScreen()
     actOnHeldTap(platform().timers)

@@ -33,6 +33,7 @@ import { healthRoutes } from './routes/health.js'
 import { homeRoutes } from './routes/home.js'
 import { pictureRoutes } from './routes/pictures.js'
 import { siteRoutes } from './routes/site.js'
+import { serverBuildRenderer, type LoadFirstScreen } from './http/firstScreenPage.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
 import { consoleAdminRoutes } from './routes/console/adminRoutes.js'
@@ -66,6 +67,8 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
   /** How route schemas become validators. */
   schemaController?: FastifyServerOptions['schemaController']
+  /** Renders the app page's first screen: by default the app's server build, loaded at the first page. */
+  firstScreen?: LoadFirstScreen
 }
 
 /** Console lines a person must find among the request log: reversed on a terminal. */
@@ -156,6 +159,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(routes, { ctx })
   }
   if (smsSender instanceof DevelopmentSmsOutbox) await app.register(developmentRoutes, { outbox: smsSender })
-  await app.register(siteRoutes, { ctx, seedFilesDir: options.seedFilesDir ?? seedFilesDir })
+  await app.register(siteRoutes, {
+    ctx,
+    seedFilesDir: options.seedFilesDir ?? seedFilesDir,
+    firstScreen: options.firstScreen ?? serverBuildRenderer(settings.appServerBuild),
+  })
   return app
 }

@@ -17,6 +17,8 @@ export interface Settings {
   /** Shared by every instance of one service (a mounted volume when there are several). */
   uploadDir: string
   appDist: string
+  /** The app's server build, which fills in the first screen of the app's page. */
+  appServerBuild: string
   /** The built staff console, served at /console/. */
   consoleDist: string
   mode: ServiceMode
@@ -310,6 +312,9 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(serviceDir, 'data', 'files'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serviceDir, '..', 'app', 'dist'))),
+    appServerBuild: path.resolve(
+      text(env, 'APP_SERVER_BUILD', path.join(serviceDir, '..', 'app', 'dist-server')),
+    ),
     consoleDist: path.resolve(text(env, 'CONSOLE_DIST', path.join(serviceDir, '..', 'console', 'dist'))),
     mode: serviceMode,
     logLevel: logLevel(env),

@@ -51,6 +51,37 @@ export async function firstScreenShown(doc: Document = document): Promise<void> 
   ])
 }
 
+/** The service filled the first screen in with the home page's content (not only its title and banner). */
+export function firstScreenFilled(doc: Document = document): boolean {
+  return doc.getElementById('start-screen')?.hasAttribute('data-filled') ?? false
+}
+
+/** The longest a filled first screen waits for the home page under it: it must not hold the app. */
+export const HOME_DRAWN_WAIT_MS = 1500
+
+let homeDrawn = () => {}
+const homeDrawnOnce = new Promise<void>((resolve) => (homeDrawn = resolve))
+
+/** The home page has drawn every part the filled first screen shows. */
+export function markHomeDrawn(): void {
+  homeDrawn()
+}
+
+/**
+ * Until the first screen may leave: at once when it shows only the title and banner; when it shows the
+ * home page's content, once the app's home page has drawn all of it under it, so nothing drawn leaves.
+ */
+export function firstScreenReplaceable(
+  timers: Pick<Timers, 'setTimeout'> = window,
+  doc: Document = document,
+): Promise<void> {
+  if (!firstScreenFilled(doc)) return Promise.resolve()
+  return Promise.race([
+    homeDrawnOnce,
+    new Promise<void>((resolve) => timers.setTimeout(resolve, HOME_DRAWN_WAIT_MS)),
+  ])
+}
+
 /** Where the first screen was last tapped before the app was up. */
 let heldTap: { x: number; y: number } | null = null
 

@@ -2,9 +2,17 @@
 // offered at first run, on the home page and in settings.
 import { ref } from 'vue'
 import { platform } from '@/platform'
+import { inNativeShell } from '@/platform/nativeShell'
+import { setPageCookie } from '@/platform/pageCookie'
 import { getText, setStorage } from '@/common/storage'
 
 export const LARGE_TEXT_SCALE = 1.25
+
+/** The cookie that tells the service the mode, so the page it fills in draws at the size the app will. */
+export const LARGE_TEXT_COOKIE = 'largeText'
+
+/** What the document's root carries in the mode: its class, and the text scale its styles read. */
+export const LARGE_TEXT_ROOT = { className: 'large-text', scale: LARGE_TEXT_SCALE }
 
 /** The mode as last applied, for every switch that shows it. */
 export const largeTextOn = ref(false)
@@ -38,5 +46,6 @@ export function applyTextScale(root: HTMLElement = document.documentElement): vo
   largeTextOn.value = isLargeText()
   const scale = Math.max(largeTextOn.value ? LARGE_TEXT_SCALE : 1, systemScale)
   root.style.setProperty('--text-scale', String(scale))
-  root.classList.toggle('large-text', scale > 1)
+  root.classList.toggle(LARGE_TEXT_ROOT.className, scale > 1)
+  if (!inNativeShell()) setPageCookie(LARGE_TEXT_COOKIE, largeTextOn.value ? '1' : '0')
 }

@@ -9,6 +9,7 @@ import { FILES_PREFIX } from '../files/addresses.js'
 import { text } from '@lansheng/contract'
 import { consultationPage } from './consultationPage.js'
 import { buildFileHeaders } from '../http/buildFiles.js'
+import { installFirstScreenPage, type LoadFirstScreen } from '../http/firstScreenPage.js'
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -18,10 +19,12 @@ const PACKAGED_FONTS: Record<string, string> = {
 }
 
 /** The built app at "/", stored files, the fonts and the consultation page. */
-export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFilesDir: string }> = async (
-  app,
-  { ctx, seedFilesDir },
-) => {
+export const siteRoutes: FastifyPluginAsyncTypebox<{
+  ctx: ServiceContext
+  seedFilesDir: string
+  /** The renderer of the app page's first screen. */
+  firstScreen: LoadFirstScreen
+}> = async (app, { ctx, seedFilesDir, firstScreen }) => {
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: [ctx.settings.uploadDir, seedFilesDir],
@@ -45,13 +48,15 @@ export const siteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; seedFi
     await app.register(fastifyStatic, {
       root: ctx.settings.appDist,
       prefix: '/',
-      index: ['index.html'],
+      // the page itself, below, with its first screen filled in
+      index: false,
       // the build's own Brotli and gzip copies, smaller than compressing at a request's speed
       preCompressed: true,
       dotfiles: 'ignore',
       decorateReply: false,
       setHeaders: (reply, file) => buildFileHeaders(reply, path.relative(ctx.settings.appDist, file)),
     })
+    installFirstScreenPage(app, { appDist: ctx.settings.appDist, load: firstScreen, now: ctx.now })
   } else {
     app.get('/', async (_request, reply) =>
       reply
