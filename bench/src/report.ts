@@ -97,7 +97,20 @@ function tapTargets(taps: StartupFigures['taps']): Target[] {
   const onDrawn = median(all.filter((t) => t.drawn && Number.isFinite(t.latency)).map((t) => t.latency))
   return [
     ['no tap lost during start-up', `${lost} of ${all.length} lost`, lost === 0],
-    ['tap on a drawn entry → page ≤ 100 ms (median)', fixed(onDrawn, 0), onDrawn <= 100],
+    ["tap on the app's drawn entry → page ≤ 100 ms (median)", fixed(onDrawn, 0), onDrawn <= 100],
+  ]
+}
+
+/** Taps on the entry the service drew on the first screen: held until the app is up, reported as they are. */
+function firstScreenTaps(taps: StartupFigures['taps']): string[] {
+  const held = taps.flatMap((t) => t.runs).filter((t) => t.onFirstScreen && Number.isFinite(t.latency))
+  if (held.length === 0) return []
+  return [
+    `Taps on the first screen's entry (held, pressed once the app is up): ${held.length}, median ${fixed(
+      median(held.map((t) => t.latency)),
+      0,
+    )} ms from the tap to its page.`,
+    '',
   ]
 }
 
@@ -211,7 +224,7 @@ function lighthouseTable(lighthouse: Record<string, LighthouseRun[]>): {
 }
 
 const tapCell = (tap: TapAt) =>
-  `${fixed(tap.at, 0)}: ${tap.drawn ? 'drawn' : 'not drawn'}, ${
+  `${fixed(tap.at, 0)}: ${tap.drawn ? 'drawn' : tap.onFirstScreen ? 'first screen' : 'not drawn'}, ${
     Number.isFinite(tap.latency) ? `${fixed(tap.latency, 0)} ms` : 'nothing opened'
   }`
 
@@ -240,12 +253,14 @@ function startupTable(startup: StartupFigures): { lines: string[]; targets: Targ
     ).map(([label, value]) => `| ${label} | ${fixed(value, 0)} | ${ratio(value, blank)} |`),
     '',
     'Taps on "问题受理" at moments of the same cold start, signed in (tap moment ms: whether the entry was',
-    'drawn then, and from the tap to the frame that shows its page):',
+    "drawn then by the app, on the first screen the service filled in, or not at all; and from the tap to",
+    'the frame that shows its page):',
     '',
     '| moment | runs |',
     '|---|---|',
     ...startup.taps.map(({ moment, runs }) => `| ${moment} ms | ${runs.map(tapCell).join('; ')} |`),
     '',
+    ...firstScreenTaps(startup.taps),
   ]
   return {
     lines,

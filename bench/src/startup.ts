@@ -26,8 +26,10 @@ export interface HomeLoad {
 export interface TapAt {
   /** Milliseconds from the start of the navigation to the tap, as the page saw it. */
   at: number
-  /** Whether the tapped entry was on screen (not under the first screen) when tapped. */
+  /** Whether the tapped entry was the app's own, on screen (not under the first screen), when tapped. */
   drawn: boolean
+  /** Whether it was the entry the service drew on the first screen: the tap is held until the app is up. */
+  onFirstScreen: boolean
   /** From the tap to the frame that shows the entry's page; NaN when it never opened. */
   latency: number
 }
@@ -45,12 +47,16 @@ declare global {
     __bench: {
       lcp: number
       parts: Record<string, number>
-      tap?: { at: number; drawn: boolean; opened: number }
+      tap?: { at: number; drawn: boolean; onFirstScreen: boolean; opened: number }
     }
   }
 }
 
-/** Runs in the page before its own scripts: notes the largest paint and, each frame, which parts are drawn. */
+/**
+ * Runs in the page before its own scripts: notes the largest paint and, each frame, which parts are drawn.
+ * A part counts once it is on screen with its real content: drawn by the app once the first screen is gone,
+ * or drawn on the first screen when the service filled it in (its entries, its figures, its rows).
+ */
 function probe({ home, target }: { home: string; target: string }): void {
   const bench: Window['__bench'] = { lcp: NaN, parts: {} }
   window.__bench = bench
@@ -58,35 +64,41 @@ function probe({ home, target }: { home: string; target: string }): void {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   const covered = () => document.getElementById('start-screen') !== null
+  /** Where the parts on screen are: the app's home page, the filled-in first screen, or none yet. */
+  const onScreen = () =>
+    !covered() ? home : document.querySelector('#start-screen[data-filled]') ? '#start-screen' : null
   const visible = (selector: string) => {
     const el = document.querySelector<HTMLElement>(selector)
     return !!el && el.offsetParent !== null
   }
-  const checks: Record<string, () => boolean> = {
-    shown: () => !covered() && visible(home),
-    entries: () => {
-      const icons = [...document.querySelectorAll<HTMLImageElement>(`${home} .entry img`)]
+  const checks: Record<string, (root: string) => boolean> = {
+    shown: (root) => root === home && visible(home),
+    entries: (root) => {
+      const icons = [...document.querySelectorAll<HTMLImageElement>(`${root} .entry img`)]
       return icons.length === 3 && icons.every((img) => img.complete && img.naturalWidth > 0)
     },
-    figures: () => {
-      const figures = [...document.querySelectorAll(`${home} .count-digits`)]
+    figures: (root) => {
+      const figures = [...document.querySelectorAll(`${root} .count-digits`)]
       return figures.length === 3 && figures.every((el) => el.textContent !== '-')
     },
-    echo: () => document.querySelector(`${home} .echo-row`) !== null,
-    news: () => document.querySelector(`${home} .hotline-digest .news-row`) !== null,
+    echo: (root) => document.querySelector(`${root} .echo-row`) !== null,
+    news: (root) => document.querySelector(`${root} .hotline-digest .news-row`) !== null,
   }
   addEventListener(
     'pointerdown',
     (event) => {
       if (bench.tap) return
       const at = event.target instanceof Element ? event.target : null
-      bench.tap = { at: event.timeStamp, drawn: !!at?.closest('.entry'), opened: NaN }
+      const onFirstScreen = !!at?.closest('#start-screen .entry')
+      const drawn = !onFirstScreen && !!at?.closest('.entry')
+      bench.tap = { at: event.timeStamp, drawn, onFirstScreen, opened: NaN }
     },
     { capture: true },
   )
   const frame = (now: number) => {
+    const root = onScreen()
     for (const [name, check] of Object.entries(checks)) {
-      if (bench.parts[name] === undefined && !covered() && check()) bench.parts[name] = now
+      if (bench.parts[name] === undefined && root !== null && check(root)) bench.parts[name] = now
     }
     if (bench.tap && Number.isNaN(bench.tap.opened) && visible(target)) bench.tap.opened = now
     requestAnimationFrame(frame)
@@ -166,8 +178,8 @@ async function tapOnce(
       })
       .catch(() => undefined)
     const tap = (await readBench(page)).tap
-    if (!tap) return { at: NaN, drawn: false, latency: NaN }
-    return { at: tap.at, drawn: tap.drawn, latency: tap.opened - tap.at }
+    if (!tap) return { at: NaN, drawn: false, onFirstScreen: false, latency: NaN }
+    return { at: tap.at, drawn: tap.drawn, onFirstScreen: tap.onFirstScreen, latency: tap.opened - tap.at }
   } finally {
     await context.close()
   }

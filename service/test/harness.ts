@@ -44,7 +44,7 @@ export class Harness {
   /** `options` add to the app's; validators are compiled, not taken from a build, unless given. */
   static async start(
     env: Record<string, string> = {},
-    options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
+    options: Pick<AppOptions, 'onRoute' | 'schemaController' | 'firstScreen'> = {},
   ): Promise<Harness> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hotline-test-'))
     const database = await freshDatabase()
@@ -68,7 +68,7 @@ export class Harness {
     settings: Settings,
     clock: { ms: number },
     release: () => Promise<void>,
-    options: Pick<AppOptions, 'onRoute' | 'schemaController'> = {},
+    options: Pick<AppOptions, 'onRoute' | 'schemaController' | 'firstScreen'> = {},
   ): Promise<Harness> {
     const seedFilesDir = path.join(path.dirname(settings.dbPath), 'seed-files')
     const app = await buildApp({
