@@ -240,3 +240,34 @@ describe("the page's first requests and the banner", () => {
     expect(await resolvedAfter(bannerDrawnIfLoaded(), 0)).toBe(true)
   })
 })
+
+describe('a first screen the service filled in', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.resetModules()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['shows only the title and banner', false, 0],
+    ['shows the home page: until the home under it is drawn', true, Infinity],
+  ])('may leave at once when it %s', async (_case, filled, leavesAfter) => {
+    document.body.innerHTML = `<div id="start-screen"${filled ? ' data-filled' : ''}></div>`
+    const screen = await import('@/shell/firstScreen')
+    const replaceable = screen.firstScreenReplaceable()
+    expect(await resolvedAfter(replaceable, 100)).toBe(leavesAfter === 0)
+    screen.markHomeDrawn()
+    expect(await resolvedAfter(replaceable, 0)).toBe(true)
+  })
+
+  it('does not hold the app longer than the limit when the home never says it is drawn', async () => {
+    document.body.innerHTML = '<div id="start-screen" data-filled></div>'
+    const screen = await import('@/shell/firstScreen')
+    const replaceable = screen.firstScreenReplaceable()
+    expect(await resolvedAfter(replaceable, screen.HOME_DRAWN_WAIT_MS - 1)).toBe(false)
+    expect(await resolvedAfter(replaceable, 1)).toBe(true)
+  })
+})

@@ -3,6 +3,7 @@ import { fakePlatform, type FakePlatform } from '../fakePlatform'
 import { mountShell, settle } from '../shellHarness'
 import { clearStorage, setStorage } from '@/common/storage'
 import { applyTextScale, readSystemTextScale } from '@/shell/largeText'
+import { setPageCookie } from '@/platform/pageCookie'
 
 let fake: FakePlatform
 const root = document.documentElement
@@ -32,6 +33,20 @@ describe('large-text mode', () => {
       '1',
       false,
     ])
+  })
+
+  it('is mirrored in a cookie of the page for the service that fills in its first screen', () => {
+    for (const [stored, cookie] of [
+      ['1', 'largeText=1'],
+      ['0', 'largeText=0'],
+    ]) {
+      setStorage('largeText', stored)
+      applyTextScale()
+      expect(document.cookie).toBe(cookie)
+    }
+    const written = { cookie: '' }
+    setPageCookie('largeText', '1', written as Document)
+    expect(written.cookie).toBe('largeText=1; Path=/; SameSite=Lax; Max-Age=31536000')
   })
 
   it('outlives logout, while the account data and drafts go', () => {

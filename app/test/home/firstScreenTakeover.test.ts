@@ -14,7 +14,12 @@ const ANSWERS = {
   'index/appealType': envelope([{ allCountList: [{ incomingMssage: 7, acceptance: 6, settlement: 5 }] }]),
   'index/getCfgAppealReplyPageList': envelope({
     total: 2,
-    rows: LETTERS.map((appealTitle, i) => ({ id: `L${i}`, appealTitle, isStatic: 1, createdTime: '2026-03-01' })),
+    rows: LETTERS.map((appealTitle, i) => ({
+      id: `L${i}`,
+      appealTitle,
+      isStatic: 1,
+      createdTime: '2026-03-01',
+    })),
   }),
   'index/listArticle': envelope({
     total: 1,
@@ -23,7 +28,8 @@ const ANSWERS = {
 }
 
 const HOME = '#app [data-route="pages/index/index"]'
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim())
+const texts = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim())
 
 let fetched: string[]
 
