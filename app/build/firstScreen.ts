@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { createRequire } from 'node:module'
+import { PurgeCSS } from 'purgecss'
 import { subsetIconCss } from './iconSubset.ts'
 
 export interface FirstScreen {
@@ -76,10 +78,68 @@ function appIconFont(appDist: string): string {
   return `./assets/${font}`
 }
 
+/** Answers with every kind of row and state the first screen draws, to find the styles it uses. */
+const SAMPLE_ANSWERS = {
+  'index/appealType': {
+    resultCode: 0,
+    result: [{ allCountList: [{ incomingMssage: 1, acceptance: 1, settlement: 1 }] }],
+  },
+  'index/getCfgAppealReplyPageList': {
+    resultCode: 0,
+    result: {
+      total: 3,
+      rows: [0, 1, null].map((isStatic, i) => ({
+        id: String(i),
+        appealTitle: 't',
+        isStatic,
+        createdTime: 't',
+      })),
+    },
+  },
+  'index/listArticle': {
+    resultCode: 0,
+    result: { total: 1, rows: [{ id: '1', title: 't', createTime: 't' }] },
+  },
+}
+
+interface FirstScreenBuild {
+  renderHomeFirstScreen(answers: unknown, options: { largeText: boolean }): Promise<string>
+  largeTextRoot: { className: string }
+}
+
+/** The markup the server build draws, in either text size, on the page's root as the service puts it. */
+async function sampleMarkup(bundle: string): Promise<string> {
+  const build = createRequire(import.meta.url)(bundle) as FirstScreenBuild
+  const drawn = await Promise.all(
+    [false, true].map((largeText) => build.renderHomeFirstScreen(SAMPLE_ANSWERS, { largeText })),
+  )
+  return `<html class="${build.largeTextRoot.className}"><body>${drawn.join('')}</body></html>`
+}
+
+/** Rules on `:is(…)` then `:not(…)`, which PurgeCSS drops whatever they match (the controls' least size). */
+const IS_THEN_NOT = /(?<=^|\})(:is\([^{}]*\):not\([^{}]*\)\{[^}]*\})/g
+
+/** Only the rules and custom properties of `css` that can apply to the first screen's markup. */
+async function usedStyles(css: string, markup: string): Promise<string> {
+  const [purged] = await new PurgeCSS().purge({
+    content: [{ raw: markup, extension: 'html' }],
+    css: [{ raw: css }],
+    variables: true,
+    fontFace: true,
+    keyframes: true,
+  })
+  if (!purged) return css
+  // They come first among the app's rules: put first, they keep their place in the cascade.
+  const kept = [...css.matchAll(IS_THEN_NOT)]
+    .map((match) => match[1])
+    .filter((rule) => !purged.css.includes(rule))
+  return kept.join('') + purged.css
+}
+
 /**
  * For the server build: the styles of the components it renders, in one file the service puts inline in
- * the page, so its first screen never draws unstyled. Their icons keep the rules the first screen names
- * and use the app's own icon font.
+ * the page, so its first screen never draws unstyled; only the rules that can match what it draws. Their
+ * icons use the app's own icon font.
  */
 export function firstScreenStyles(appDist = 'dist'): Plugin {
   return {
@@ -97,7 +157,11 @@ export function firstScreenStyles(appDist = 'dist'): Plugin {
         fs.rmSync(path.join(dir, file.fileName))
       }
       const font = appIconFont(appDist)
-      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), await subsetIconCss(css, code, () => font))
+      const entry = files.find((file) => file.type === 'chunk' && file.isEntry)
+      if (!entry) throw new Error('the server build has no entry')
+      const markup = await sampleMarkup(path.resolve(dir, entry.fileName))
+      const styles = await usedStyles(await subsetIconCss(css, code, () => font), markup)
+      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), styles)
     },
   }
 }

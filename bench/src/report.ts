@@ -253,7 +253,7 @@ function startupTable(startup: StartupFigures): { lines: string[]; targets: Targ
     ).map(([label, value]) => `| ${label} | ${fixed(value, 0)} | ${ratio(value, blank)} |`),
     '',
     'Taps on "问题受理" at moments of the same cold start, signed in (tap moment ms: whether the entry was',
-    "drawn then by the app, on the first screen the service filled in, or not at all; and from the tap to",
+    'drawn then by the app, on the first screen the service filled in, or not at all; and from the tap to',
     'the frame that shows its page):',
     '',
     '| moment | runs |',

@@ -6,7 +6,11 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_SCREEN_BUNDLE, FIRST_SCREEN_CACHE_MS, FIRST_SCREEN_STYLES } from '../src/http/firstScreenPage.js'
+import {
+  FIRST_SCREEN_BUNDLE,
+  FIRST_SCREEN_CACHE_MS,
+  FIRST_SCREEN_STYLES,
+} from '../src/http/firstScreenPage.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness } from './harness.js'
 
 const STATIC_PAGE = [

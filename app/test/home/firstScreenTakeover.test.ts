@@ -92,7 +92,7 @@ describe('the first screen the service filled in', () => {
   it.each([
     ['answers that are not JSON', '{"index/appealType":'],
     ['answers that are not a record', '[1, 2]'],
-  ])('asks the service itself for %s', async (_case, answers) => {
+  ])('asks the service itself for %s', (_case, answers) => {
     page(answers)
     sendHomeRequestsAhead(webStore())
     expect(fetched.map((url) => url.replace(/^.*\/web\//, '').replace(/\?.*$/, ''))).toEqual([
