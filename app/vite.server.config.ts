@@ -25,7 +25,11 @@ export default defineConfig(({ mode }) => {
     plugins: [...shared(base.plugins), firstScreenStyles()],
     resolve: base.resolve,
     css: base.css,
-    define: { 'import.meta.env.VITE_STATIC_IMG_HOST': JSON.stringify(pictureHost) },
+    define: {
+      'import.meta.env.VITE_STATIC_IMG_HOST': JSON.stringify(pictureHost),
+      // Vue's production build alone, not both with a choice at run time
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     ssr: { noExternal: true },
     build: {
       ssr: 'src/server/firstScreenRender.ts',

@@ -119,21 +119,22 @@ async function sampleMarkup(bundle: string): Promise<string> {
 /** Rules on `:is(…)` then `:not(…)`, which PurgeCSS drops whatever they match (the controls' least size). */
 const IS_THEN_NOT = /(?<=^|\})(:is\([^{}]*\):not\([^{}]*\)\{[^}]*\})/g
 
-/** Only the rules and custom properties of `css` that can apply to the first screen's markup. */
-async function usedStyles(css: string, markup: string): Promise<string> {
+/** Only the rules, custom properties and turns of `css` that can apply to the first screen's markup. */
+export async function usedStyles(css: string, markup: string): Promise<string> {
+  const isThenNot = [...css.matchAll(IS_THEN_NOT)].map((match) => match[1] ?? '')
   const [purged] = await new PurgeCSS().purge({
     content: [{ raw: markup, extension: 'html' }],
     css: [{ raw: css }],
     variables: true,
-    fontFace: true,
+    // the icon font is named in the `font` shorthand, which PurgeCSS does not read: font faces all stay
     keyframes: true,
+    safelist: {
+      variables: [...isThenNot.join('').matchAll(/var\((--[\w-]+)/g)].map((match) => match[1] ?? ''),
+    },
   })
   if (!purged) return css
   // They come first among the app's rules: put first, they keep their place in the cascade.
-  const kept = [...css.matchAll(IS_THEN_NOT)]
-    .map((match) => match[1])
-    .filter((rule) => !purged.css.includes(rule))
-  return kept.join('') + purged.css
+  return isThenNot.filter((rule) => !purged.css.includes(rule)).join('') + purged.css
 }
 
 /**

@@ -46,7 +46,11 @@ declare global {
   interface Window {
     __bench: {
       lcp: number
+      /** The first contentful paint: nothing the page's markup draws is on screen before it. */
+      fcp: number
       parts: Record<string, number>
+      /** The parts first seen on the first screen the service filled in. */
+      onFirstScreen: Record<string, boolean>
       tap?: { at: number; drawn: boolean; onFirstScreen: boolean; opened: number }
     }
   }
@@ -58,11 +62,15 @@ declare global {
  * or drawn on the first screen when the service filled it in (its entries, its figures, its rows).
  */
 function probe({ home, target }: { home: string; target: string }): void {
-  const bench: Window['__bench'] = { lcp: NaN, parts: {} }
+  const bench: Window['__bench'] = { lcp: NaN, fcp: NaN, parts: {}, onFirstScreen: {} }
   window.__bench = bench
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
   const covered = () => document.getElementById('start-screen') !== null
   /** Where the parts on screen are: the app's home page, the filled-in first screen, or none yet. */
   const onScreen = () =>
@@ -98,7 +106,9 @@ function probe({ home, target }: { home: string; target: string }): void {
   const frame = (now: number) => {
     const root = onScreen()
     for (const [name, check] of Object.entries(checks)) {
-      if (bench.parts[name] === undefined && root !== null && check(root)) bench.parts[name] = now
+      if (bench.parts[name] !== undefined || root === null || !check(root)) continue
+      bench.parts[name] = now
+      bench.onFirstScreen[name] = root !== home
     }
     if (bench.tap && Number.isNaN(bench.tap.opened) && visible(target)) bench.tap.opened = now
     requestAnimationFrame(frame)
@@ -211,8 +221,13 @@ export async function measureStartup(
         const bench = await loadOnce(browser, url, stored, isHome)
         ;(lcps[name] ??= []).push(bench.lcp)
         if (isHome) {
-          const parts = bench.parts
-          const at = (part: string) => parts[part] ?? NaN
+          const { parts, onFirstScreen, fcp } = bench
+          // A frame can start while the page's markup is still being parsed, and show nothing of it: a part
+          // of the first screen counts from the first contentful paint at the soonest.
+          const at = (part: string) => {
+            const seen = parts[part] ?? NaN
+            return onFirstScreen[part] ? Math.max(seen, fcp) : seen
+          }
           homes.lcp.push(bench.lcp)
           for (const part of ['shown', 'entries', 'figures', 'echo', 'news'] as const)
             homes[part].push(at(part))

@@ -39,7 +39,7 @@ describe('large-text mode', () => {
     for (const [stored, cookie] of [
       ['1', 'largeText=1'],
       ['0', 'largeText=0'],
-    ]) {
+    ] as const) {
       setStorage('largeText', stored)
       applyTextScale()
       expect(document.cookie).toBe(cookie)
