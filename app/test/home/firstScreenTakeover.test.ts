@@ -1,10 +1,8 @@
 // A page whose first screen the service filled in: the app takes the answers it came with over once (no
 // request goes out for them), draws the same rows under it, and the first screen leaves only then.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp } from '@/app'
 import { DOCUMENTS_VERSION } from '@/common/consent'
-import { FIRST_ANSWERS_ID, sendHomeRequestsAhead } from '@/api/homeFirst'
-import { webStore } from '@/platform/webStore'
+import { FIRST_ANSWERS_ID } from '@/api/homeFirst'
 import { envelope } from '../fakePlatform'
 
 const LETTERS = ['路灯损坏', '占道经营']
@@ -40,6 +38,17 @@ function page(answers: string): void {
     `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script></div>`,
     '<div id="app"></div>',
   ].join('')
+}
+
+/** A page load: the app's modules fresh, as a browser loads them. */
+async function load() {
+  vi.resetModules()
+  const [{ startApp }, { sendHomeRequestsAhead }, { webStore }] = await Promise.all([
+    import('@/app'),
+    import('@/api/homeFirst'),
+    import('@/platform/webStore'),
+  ])
+  return { startApp, sendAhead: () => sendHomeRequestsAhead(webStore()) }
 }
 
 beforeEach(() => {
@@ -80,7 +89,8 @@ function whenFirstScreenLeaves(): Promise<{ letters: unknown[]; news: unknown[];
 describe('the first screen the service filled in', () => {
   it('is replaced by the same rows, drawn from the answers the page came with, none asked again', async () => {
     page(JSON.stringify(ANSWERS).replace(/</g, '\\u003c'))
-    sendHomeRequestsAhead(webStore())
+    const { startApp, sendAhead } = await load()
+    sendAhead()
     const left = whenFirstScreenLeaves()
     await startApp()
     expect(await left).toEqual({ letters: LETTERS, news: NEWS, figures: ['7', '6', '5'] })
@@ -89,12 +99,32 @@ describe('the first screen the service filled in', () => {
     expect(fetched.filter((url) => /appealType|getCfgAppealReplyPageList|listArticle/.test(url))).toEqual([])
   })
 
+  it('leaves for a first visit as soon as the consent covers the page, not once the home under it is drawn', async () => {
+    localStorage.clear()
+    page(JSON.stringify(ANSWERS))
+    const { startApp, sendAhead } = await load()
+    sendAhead()
+    const consentWhenLeft = new Promise<boolean[]>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.getElementById('start-screen')) return
+        observer.disconnect()
+        resolve([
+          document.querySelector('#app .consent [role="dialog"]') !== null,
+          document.querySelector(`${HOME} .hotline-digest`) !== null,
+        ])
+      })
+      observer.observe(document.body, { childList: true })
+    })
+    await startApp()
+    expect(await consentWhenLeft).toEqual([true, false])
+  })
+
   it.each([
     ['answers that are not JSON', '{"index/appealType":'],
     ['answers that are not a record', '[1, 2]'],
-  ])('asks the service itself for %s', (_case, answers) => {
+  ])('asks the service itself for %s', async (_case, answers) => {
     page(answers)
-    sendHomeRequestsAhead(webStore())
+    ;(await load()).sendAhead()
     expect(fetched.map((url) => url.replace(/^.*\/web\//, '').replace(/\?.*$/, ''))).toEqual([
       'index/appealType',
       'index/getCfgAppealReplyPageList',
