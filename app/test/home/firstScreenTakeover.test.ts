@@ -86,7 +86,8 @@ function whenFirstScreenLeaves(): Promise<{ letters: unknown[]; news: unknown[];
   })
 }
 
-describe('the first screen the service filled in', () => {
+// Each test loads the app's modules afresh, the first of them transformed too: slower than most.
+describe('the first screen the service filled in', { timeout: 20_000 }, () => {
   it('is replaced by the same rows, drawn from the answers the page came with, none asked again', async () => {
     page(JSON.stringify(ANSWERS).replace(/</g, '\\u003c'))
     const { startApp, sendAhead } = await load()
