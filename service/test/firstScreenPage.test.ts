@@ -41,6 +41,9 @@ exports.FIRST_ANSWERS_ID = 'first-answers'
 exports.largeTextRoot = { className: 'large-text', style: '--text-scale:1.25' }
 `
 
+/** With what a text replacement would read as patterns. */
+const STYLES = '.news-row{color:red}.price::after{content:"$& $\' $1"}'
+
 let dir: string
 let appDist: string
 let serverBuild: string
@@ -54,7 +57,7 @@ beforeAll(async () => {
   fs.mkdirSync(serverBuild)
   fs.writeFileSync(path.join(appDist, 'index.html'), STATIC_PAGE)
   fs.writeFileSync(path.join(serverBuild, FIRST_SCREEN_BUNDLE), STAND_IN)
-  fs.writeFileSync(path.join(serverBuild, FIRST_SCREEN_STYLES), '.news-row{color:red}')
+  fs.writeFileSync(path.join(serverBuild, FIRST_SCREEN_STYLES), STYLES)
   h = await Harness.start({ APP_DIST: appDist, APP_SERVER_BUILD: serverBuild })
 })
 afterAll(async () => {
@@ -90,7 +93,7 @@ describe('the filled-in first screen', () => {
     expect(page).toContain('<div id="start-screen" data-filled aria-hidden="true">')
     expect(page).not.toContain('start-banner')
     expect(page).toContain(`<p class="news-row">${news.result.rows[0]?.title}</p>`)
-    expect(page).toContain('<style>.news-row{color:red}</style></head>')
+    expect(page).toContain(`<style>${STYLES}</style></head>`)
     const answers = answersIn(page)
     expect(Object.keys(answers)).toEqual([
       'index/appealType',

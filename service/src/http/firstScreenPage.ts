@@ -112,10 +112,11 @@ export function filledPage(
   const answersScript = `<script type="application/json" id="${renderer.answersId}">${scriptJson(answers)}</script>`
   const { className, style } = renderer.largeTextRoot
   const root = largeText ? `${ROOT} class="${className}" style="${style}"` : ROOT
+  // Replaced by functions: a text replacement would read "$" in the styles as a pattern.
   return `${page.slice(0, start)}${markup}${answersScript}${page.slice(end + END.length)}`
-    .replace(ROOT, root)
-    .replace(START_SCREEN, `${START_SCREEN} data-filled`)
-    .replace('</head>', `<style>${renderer.styles}</style></head>`)
+    .replace(ROOT, () => root)
+    .replace(START_SCREEN, () => `${START_SCREEN} data-filled`)
+    .replace('</head>', () => `<style>${renderer.styles}</style></head>`)
 }
 
 async function compressed(text: string): Promise<Page> {
