@@ -4,9 +4,11 @@
 import { defineConfig, loadEnv, type PluginOption, type UserConfig } from 'vite'
 import app from './vite.config.ts'
 import { firstScreenStyles } from './build/firstScreen.ts'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 /** What the app's build does that the first screen's components need: the components, nothing of the page. */
-const SHARED_PLUGINS = new Set(['vite:vue', 'unplugin-vue-components', 'markdown-documents'])
+const SHARED_PLUGINS = new Set(['vite:vue', 'markdown-documents'])
 
 function shared(plugins: PluginOption[] | undefined): PluginOption[] {
   return (plugins ?? []).flat(Infinity as 1).filter((plugin): plugin is PluginOption => {
@@ -22,7 +24,12 @@ export default defineConfig(({ mode }) => {
   const pictureHost = env.VITE_STATIC_IMG_HOST?.trim() || '/img/staticImg/'
   return {
     base: './',
-    plugins: [...shared(base.plugins), firstScreenStyles()],
+    plugins: [
+      ...shared(base.plugins),
+      // <VanX> tags as the app resolves them; the app's list of them is its own build's to write
+      Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
+      firstScreenStyles(),
+    ],
     resolve: base.resolve,
     css: base.css,
     define: {
