@@ -4,6 +4,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { createRequire } from 'node:module'
 import { PurgeCSS } from 'purgecss'
 import { subsetIconCss } from './iconSubset.ts'
+import { AFTER_BANNER } from '../src/shell/afterBanner.ts'
 
 export interface FirstScreen {
   /** A picture of the static-picture host drawn large on the first screen. */
@@ -27,12 +28,20 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
 
+/** The figures' face: fetched, so added once the banner is drawn. */
 export function digitsFaceCss(fileHost: string, font: string): string {
-  const { family, digitAdvance, ascent, descent } = DIGITS_FACE
-  const local = STAND_IN.locals.map((name) => `local('${name}')`).join(', ')
+  const { family } = DIGITS_FACE
   return [
     `@font-face{font-family:'${family}';font-weight:700;font-display:swap;unicode-range:${DIGITS};`,
     `src:url('${fileHost}${font}') format('woff2')}`,
+  ].join('')
+}
+
+/** Its local stand-in of the same size, which the figures are drawn in until it loads. */
+export function standInFaceCss(): string {
+  const { family, digitAdvance, ascent, descent } = DIGITS_FACE
+  const local = STAND_IN.locals.map((name) => `local('${name}')`).join(', ')
+  return [
     `@font-face{font-family:'${family} Stand-in';font-weight:700;unicode-range:${DIGITS};src:${local};`,
     `size-adjust:${percent(digitAdvance / STAND_IN.digitAdvance)};ascent-override:${percent(ascent)};`,
     `descent-override:${percent(descent)};line-gap-override:0%}`,
@@ -42,10 +51,15 @@ export function digitsFaceCss(fileHost: string, font: string): string {
 /** Where the page's markup names the first screen's picture. */
 const PICTURE_MARK = '__FIRST_SCREEN_PICTURE__'
 
+/** Styles the page's first script adds once the banner is drawn: a font they name is not fetched before. */
+export function afterBanner(css: string): HtmlTagDescriptor {
+  return { tag: 'template', attrs: { [AFTER_BANNER]: true }, children: [{ tag: 'style', children: css }] }
+}
+
 /**
  * What the first screen needs from other hosts: the banner's address in the page's own markup, and the
- * figures' face declared in its head. Addresses follow the app's settings (VITE_STATIC_IMG_HOST,
- * VITE_FILE_URL_HOST), else the page's own origin, as the app resolves them.
+ * figures' face declared in its head, added once the banner is drawn. Addresses follow the app's settings
+ * (VITE_STATIC_IMG_HOST, VITE_FILE_URL_HOST), else the page's own origin, as the app resolves them.
  */
 export function firstScreen({ picture, digitsFont }: FirstScreen): Plugin {
   let pictureHost = '/img/staticImg/'
@@ -61,14 +75,20 @@ export function firstScreen({ picture, digitsFont }: FirstScreen): Plugin {
       order: 'pre',
       handler: (html): { html: string; tags: HtmlTagDescriptor[] } => ({
         html: html.replaceAll(PICTURE_MARK, `${pictureHost}${picture}`),
-        tags: [{ tag: 'style', children: digitsFaceCss(fileHost, digitsFont), injectTo: 'head' }],
+        tags: [
+          { tag: 'style', children: standInFaceCss(), injectTo: 'head' },
+          { ...afterBanner(digitsFaceCss(fileHost, digitsFont)), injectTo: 'head' },
+        ],
       }),
     },
   }
 }
 
-/** The styles of the first screen the service fills in, beside the server build. */
+/** The styles of the first screen the service fills in, beside the server build; its font faces apart. */
 export const FIRST_SCREEN_STYLES = 'first-screen.css'
+export const FIRST_SCREEN_FACES = 'first-screen-faces.css'
+
+const FONT_FACE = /@font-face\{[^}]*\}/g
 
 /** The app's built icon font, which the first screen's icons are drawn with too (fetched once). */
 function appIconFont(appDist: string): string {
@@ -152,8 +172,7 @@ export function firstScreenStyles(appDist = 'dist'): Plugin {
       const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n')
       let css = ''
       for (const file of files) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || file.fileName === FIRST_SCREEN_STYLES)
-          continue
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
         css += String(file.source)
         fs.rmSync(path.join(dir, file.fileName))
       }
@@ -162,7 +181,8 @@ export function firstScreenStyles(appDist = 'dist'): Plugin {
       if (!entry) throw new Error('the server build has no entry')
       const markup = await sampleMarkup(path.resolve(dir, entry.fileName))
       const styles = await usedStyles(await subsetIconCss(css, code, () => font), markup)
-      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), styles)
+      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), styles.replace(FONT_FACE, ''))
+      fs.writeFileSync(path.join(dir, FIRST_SCREEN_FACES), (styles.match(FONT_FACE) ?? []).join(''))
     },
   }
 }

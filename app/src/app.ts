@@ -6,7 +6,13 @@ import { installGlobals } from '@/common/globals'
 import ShellView from '@/shell/ShellView.vue'
 import { startShell } from '@/shell/start'
 import { nextTask } from '@/shell/inTurn'
-import { actOnHeldTap, firstScreenReplaceable, holdTapsWhileDrawing } from '@/shell/firstScreen'
+import {
+  actOnHeldTap,
+  firstScreenFilled,
+  firstScreenReplaceable,
+  holdTapsWhileDrawing,
+  uncoverFirstScreen,
+} from '@/shell/firstScreen'
 
 // Each step in a task of its own: a slow phone answers a tap between them.
 export async function startApp(): Promise<void> {
@@ -18,12 +24,17 @@ export async function startApp(): Promise<void> {
   await nextTask()
   await startShell(platform())
   await nextTick()
-  await firstScreenReplaceable(platform().timers)
+  const { timers } = platform()
+  const filled = firstScreenFilled()
   requestAnimationFrame(() => {
-    platform().closeStartScreen()
-    actOnHeldTap(platform().timers)
-    holdTapsWhileDrawing(platform().timers)
+    // A first screen the service filled in gives way part by part as the home page draws each under it.
+    if (filled) uncoverFirstScreen(timers)
+    else platform().closeStartScreen()
+    actOnHeldTap(timers)
+    holdTapsWhileDrawing(timers)
     // For measuring: what the page asked for until here is its first load.
     performance.mark('app-shown')
   })
+  if (filled)
+    void firstScreenReplaceable(timers).then(() => requestAnimationFrame(() => platform().closeStartScreen()))
 }

@@ -6,6 +6,7 @@ import {
 } from '@/shell/firstScreen'
 import { sendHomeRequestsAhead } from '@/api/homeFirst'
 import { inNativeShell } from '@/platform/nativeShell'
+import { addAfterBanner } from '@/shell/afterBanner'
 
 holdFirstScreenTaps()
 // On the web the home page's data is on its way while the app's code is; in the shells both are quick.
@@ -15,6 +16,10 @@ void bannerDrawnIfLoaded().then(() => {
   if (!inNativeShell()) sendHomeRequestsAhead()
   fetchAppFiles()
 })
+// The fonts the first screen names (figures, icons) are fetched once the banner is drawn, not beside it.
 void firstScreenShown()
-  .then(() => import('./app'))
+  .then(() => {
+    addAfterBanner()
+    return import('./app')
+  })
   .then(({ startApp }) => startApp())

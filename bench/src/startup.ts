@@ -71,7 +71,11 @@ function probe({ home, target }: { home: string; target: string }): void {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
   }).observe({ type: 'paint', buffered: true })
-  const covered = () => document.getElementById('start-screen') !== null
+  // A filled first screen the app is up under gives way part by part: the app is shown from then on.
+  const covered = () => {
+    const screen = document.getElementById('start-screen')
+    return screen !== null && !screen.hasAttribute('data-uncovered')
+  }
   /** Where the parts on screen are: the app's home page, the filled-in first screen, or none yet. */
   const onScreen = () =>
     !covered() ? home : document.querySelector('#start-screen[data-filled]') ? '#start-screen' : null

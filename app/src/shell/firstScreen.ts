@@ -68,8 +68,8 @@ export function markHomeDrawn(): void {
 }
 
 /**
- * Until the first screen may leave: at once when it shows only the title and banner; when it shows the
- * home page's content, once the app's home page has drawn all of it under it, so nothing drawn leaves.
+ * Until a filled first screen may leave altogether: once the app's home page has drawn all of it under it,
+ * so nothing drawn leaves. Until then it gives way part by part (`uncoverFirstScreen`).
  */
 export function firstScreenReplaceable(
   timers: Pick<Timers, 'setTimeout'> = window,
@@ -82,6 +82,45 @@ export function firstScreenReplaceable(
   ])
 }
 
+/** How far down the home page under a filled first screen is drawn, in px from the top of the window. */
+let homeDrawnTo = 0
+/** Set once the app is up: held taps are then acted on as soon as their control is uncovered. */
+let uncoveredWith: Pick<Timers, 'setTimeout'> | null = null
+
+/** The filled first screen cut to what the app has not drawn yet: below the home's parts, above its tab bar. */
+function cutFirstScreen(doc: Document): void {
+  const screen = doc.getElementById('start-screen')
+  if (!uncoveredWith || !screen) return
+  const bar = doc.querySelector<HTMLElement>('.tab-bar')
+  const barTop = bar?.offsetParent ? bar.getBoundingClientRect().top : window.innerHeight
+  const bottom = Math.max(0, screen.getBoundingClientRect().bottom - barTop)
+  screen.style.clipPath = `inset(${Math.round(homeDrawnTo)}px 0 ${Math.round(bottom)}px 0)`
+}
+
+/**
+ * The app is up under a filled first screen: from now on the first screen shows only what the home page
+ * has not drawn yet, and the app's own title bar, parts and tab bar are on screen (and take taps).
+ */
+export function uncoverFirstScreen(timers: Pick<Timers, 'setTimeout'>, doc: Document = document): void {
+  uncoveredWith = timers
+  doc.getElementById('start-screen')?.setAttribute('data-uncovered', '')
+  cutFirstScreen(doc)
+}
+
+/**
+ * Follows how far down `home` is drawn, each time its size changes (read after the frame's layout), so a
+ * filled first screen gives way to each part as the app draws it there.
+ */
+export function followHomeDrawn(home: HTMLElement, doc: Document = document): void {
+  if (!firstScreenFilled(doc) || typeof ResizeObserver === 'undefined') return
+  const observer = new ResizeObserver(() => {
+    if (!doc.getElementById('start-screen')) return observer.disconnect()
+    homeDrawnTo = home.getBoundingClientRect().bottom
+    cutFirstScreen(doc)
+  })
+  observer.observe(home)
+}
+
 /** Where the first screen was last tapped before the app was up. */
 let heldTap: { x: number; y: number } | null = null
 
@@ -89,6 +128,8 @@ let heldTap: { x: number; y: number } | null = null
 export function holdFirstScreenTaps(doc: Document = document): void {
   doc.getElementById('start-screen')?.addEventListener('click', (event) => {
     heldTap = { x: event.clientX, y: event.clientY }
+    // On what is left of it once the app is up: pressed as soon as the app draws the control there.
+    if (uncoveredWith) actOnHeldTap(uncoveredWith, doc)
   })
 }
 
@@ -110,7 +151,8 @@ export function actOnHeldTap(timers: Pick<Timers, 'setTimeout'> = window, doc: D
     const under = doc.elementFromPoint(tap.x, tap.y)
     // A page or dialog now there, rather than the home page still drawing: the tap aimed at nothing of it.
     if (under?.closest(`[data-route]:not([data-route="${appIdentity.entryPage}"]), [role="dialog"]`)) return
-    const control = under?.closest<HTMLElement>('[data-early-tap]')
+    // What is left of a filled first screen is not the app's yet: its control is pressed once drawn.
+    const control = under?.closest('#start-screen') ? null : under?.closest<HTMLElement>('[data-early-tap]')
     if (control) return control.click()
     waited += HELD_TAP_RETRY_MS
     if (waited <= HELD_TAP_WAIT_MS) timers.setTimeout(attempt, HELD_TAP_RETRY_MS)

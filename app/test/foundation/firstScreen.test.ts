@@ -271,3 +271,87 @@ describe('a first screen the service filled in', () => {
     expect(await resolvedAfter(replaceable, 1)).toBe(true)
   })
 })
+
+describe('a filled first screen once the app is up', () => {
+  let resized: () => void
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.resetModules()
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    vi.stubGlobal('innerHeight', 800)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  /** The filled first screen over the app's home, drawn `bottom` px down, and a tab bar from `barTop`. */
+  async function filledOver(barTop: number | null) {
+    document.body.innerHTML = [
+      '<div id="start-screen" data-filled><button class="first-entry" data-early-tap>问题受理</button></div>',
+      '<section data-route="pages/index/index"><div class="home"><button data-early-tap>问题受理</button></div></section>',
+      barTop === null ? '' : '<nav class="tab-bar"></nav>',
+    ].join('')
+    const screen = await import('@/shell/firstScreen')
+    const first = document.getElementById('start-screen') as HTMLElement
+    const home = document.querySelector<HTMLElement>('.home') as HTMLElement
+    first.getBoundingClientRect = () => ({ bottom: 800 }) as DOMRect
+    const bar = document.querySelector<HTMLElement>('.tab-bar')
+    if (bar) {
+      Object.defineProperty(bar, 'offsetParent', { get: () => document.body })
+      bar.getBoundingClientRect = () => ({ top: barTop }) as DOMRect
+    }
+    let drawnTo = 0
+    home.getBoundingClientRect = () => ({ bottom: drawnTo }) as DOMRect
+    screen.followHomeDrawn(home)
+    const drawTo = (bottom: number) => {
+      drawnTo = bottom
+      resized()
+    }
+    return { screen, first, home, drawTo }
+  }
+
+  it.each([
+    ['above the tab bar', 750, 'inset(300px 0 50px 0)'],
+    ['to the bottom without a tab bar shown', null, 'inset(300px 0 0px 0)'],
+  ])('shows only what the home has not drawn yet, %s', async (_case, barTop, cut) => {
+    const { screen, first, drawTo } = await filledOver(barTop)
+    drawTo(180)
+    // still covering everything until the app is up
+    expect(first.style.clipPath).toBe('')
+    drawTo(300)
+    screen.uncoverFirstScreen(window)
+    expect(first.hasAttribute('data-uncovered')).toBe(true)
+    expect(first.style.clipPath).toBe(cut)
+    drawTo(620)
+    expect(first.style.clipPath).toMatch(/^inset\(620px 0 /)
+  })
+
+  it("presses a control tapped on what is left of it once the app draws its own there, not the first screen's", async () => {
+    const { screen, first, home, drawTo } = await filledOver(750)
+    screen.holdFirstScreenTaps()
+    screen.uncoverFirstScreen(window)
+    const pressed: string[] = []
+    first.querySelector('button')?.addEventListener('click', () => pressed.push('first screen'))
+    home.querySelector('button')?.addEventListener('click', () => pressed.push('app'))
+    let under: Element | null = first.querySelector('button')
+    document.elementFromPoint = () => under
+    first.dispatchEvent(new MouseEvent('click', { clientX: 60, clientY: 500 }))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(pressed).toEqual([])
+    drawTo(620)
+    under = home.querySelector('button')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(pressed).toEqual(['app'])
+  })
+})

@@ -1,5 +1,5 @@
 // A page whose first screen the service filled in: the app takes the answers it came with over once (no
-// request goes out for them), draws the same rows under it, and the first screen leaves only then.
+// request goes out for them), draws the same rows under it, and the first screen leaves altogether only then.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOCUMENTS_VERSION } from '@/common/consent'
 import { FIRST_ANSWERS_ID } from '@/api/homeFirst'
@@ -66,6 +66,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
+  performance.clearMarks()
   document.body.innerHTML = ''
   localStorage.clear()
 })
@@ -100,24 +101,32 @@ describe('the first screen the service filled in', { timeout: 20_000 }, () => {
     expect(fetched.filter((url) => /appealType|getCfgAppealReplyPageList|listArticle/.test(url))).toEqual([])
   })
 
-  it('leaves for a first visit as soon as the consent covers the page, not once the home under it is drawn', async () => {
+  it('gives way for a first visit when the app is up, without waiting for the consent, and leaves once the home under it is drawn', async () => {
     localStorage.clear()
     page(JSON.stringify(ANSWERS))
     const { startApp, sendAhead } = await load()
     sendAhead()
-    const consentWhenLeft = new Promise<boolean[]>((resolve) => {
+    const marks: string[] = []
+    const screen = document.getElementById('start-screen')
+    const uncovered = new MutationObserver(() => {
+      if (screen?.hasAttribute('data-uncovered') && !marks.includes('uncovered')) marks.push('uncovered')
+    })
+    uncovered.observe(document.body, { attributes: true, subtree: true })
+    const left = new Promise<boolean>((resolve) => {
       const observer = new MutationObserver(() => {
         if (document.getElementById('start-screen')) return
         observer.disconnect()
-        resolve([
-          document.querySelector('#app .consent [role="dialog"]') !== null,
-          document.querySelector(`${HOME} .hotline-digest`) !== null,
-        ])
+        resolve(document.querySelector(`${HOME} .hotline-digest`) !== null)
       })
       observer.observe(document.body, { childList: true })
     })
     await startApp()
-    expect(await consentWhenLeft).toEqual([true, false])
+    await vi.waitFor(() => expect(marks).toEqual(['uncovered']))
+    expect(performance.getEntriesByName('app-shown')).toHaveLength(1)
+    // gone only once the home's last part is drawn under it, the consent above both
+    expect(await left).toBe(true)
+    await vi.waitFor(() => expect(document.querySelector('#app .consent [role="dialog"]')).not.toBeNull())
+    uncovered.disconnect()
   })
 
   it.each([

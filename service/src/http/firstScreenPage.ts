@@ -17,6 +17,8 @@ export interface FirstScreenRenderer {
   render(answers: Record<string, unknown>, options: { largeText: boolean }): Promise<string>
   /** The styles the rendered markup needs, put inline in the page. */
   styles: string
+  /** Their font faces, which the page adds once its banner is drawn (the fonts are not fetched before). */
+  faces: string
   /** The cookie in which the app mirrors the large-text mode. */
   largeTextCookie: string
   /** The page's root in the large-text mode, as the app sets it. */
@@ -30,6 +32,7 @@ export type LoadFirstScreen = () => FirstScreenRenderer
 
 export const FIRST_SCREEN_BUNDLE = 'firstScreenRender.cjs'
 export const FIRST_SCREEN_STYLES = 'first-screen.css'
+export const FIRST_SCREEN_FACES = 'first-screen-faces.css'
 
 /** How long a rendered page is served again: the figures and rows may be a few seconds old. */
 export const FIRST_SCREEN_CACHE_MS = 5_000
@@ -39,6 +42,8 @@ const START = '<!--first-screen-->'
 const END = '<!--/first-screen-->'
 const START_SCREEN = '<div id="start-screen"'
 const ROOT = '<html lang="zh-CN"'
+/** A template the page's first script adds to its head once the banner is drawn. */
+const AFTER_BANNER = 'data-after-banner'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -70,6 +75,7 @@ export function serverBuildRenderer(dir: string): LoadFirstScreen {
       requests,
       render: field(module, 'renderHomeFirstScreen', (v) => typeof v === 'function'),
       styles: fs.readFileSync(path.join(dir, FIRST_SCREEN_STYLES), 'utf8'),
+      faces: readIfThere(path.join(dir, FIRST_SCREEN_FACES))?.toString('utf8') ?? '',
       largeTextCookie: field(module, 'LARGE_TEXT_COOKIE', isText),
       largeTextRoot: { className: field(root, 'className', isText), style: field(root, 'style', isText) },
       answersId: field(module, 'FIRST_ANSWERS_ID', isText),
@@ -112,11 +118,12 @@ export function filledPage(
   const answersScript = `<script type="application/json" id="${renderer.answersId}">${scriptJson(answers)}</script>`
   const { className, style } = renderer.largeTextRoot
   const root = largeText ? `${ROOT} class="${className}" style="${style}"` : ROOT
+  const faces = renderer.faces && `<template ${AFTER_BANNER}><style>${renderer.faces}</style></template>`
   // Replaced by functions: a text replacement would read "$" in the styles as a pattern.
   return `${page.slice(0, start)}${markup}${answersScript}${page.slice(end + END.length)}`
     .replace(ROOT, () => root)
     .replace(START_SCREEN, () => `${START_SCREEN} data-filled`)
-    .replace('</head>', () => `<style>${renderer.styles}</style></head>`)
+    .replace('</head>', () => `<style>${renderer.styles}</style>${faces}</head>`)
 }
 
 async function compressed(text: string): Promise<Page> {
