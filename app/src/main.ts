@@ -16,10 +16,11 @@ void bannerDrawnIfLoaded().then(() => {
   if (!inNativeShell()) sendHomeRequestsAhead()
   fetchAppFiles()
 })
-// The fonts the first screen names (figures, icons) are fetched once the banner is drawn, not beside it.
+// The fonts the first screen names (figures, icons) are asked for once the app's code is in: not beside
+// the banner, nor beside the app's code on a slow line.
 void firstScreenShown()
-  .then(() => {
+  .then(() => import('./app'))
+  .then(({ startApp }) => {
     addAfterBanner()
-    return import('./app')
+    return startApp()
   })
-  .then(({ startApp }) => startApp())

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
   FIRST_SCREEN_BUNDLE,
   FIRST_SCREEN_CACHE_MS,
+  FIRST_SCREEN_FACES,
   FIRST_SCREEN_STYLES,
 } from '../src/http/firstScreenPage.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, Harness } from './harness.js'
@@ -43,6 +44,7 @@ exports.largeTextRoot = { className: 'large-text', style: '--text-scale:1.25' }
 
 /** With what a text replacement would read as patterns. */
 const STYLES = '.news-row{color:red}.price::after{content:"$& $\' $1"}'
+const FACES = "@font-face{font-family:icons;src:url('./assets/icons.woff2')}"
 
 let dir: string
 let appDist: string
@@ -58,6 +60,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDist, 'index.html'), STATIC_PAGE)
   fs.writeFileSync(path.join(serverBuild, FIRST_SCREEN_BUNDLE), STAND_IN)
   fs.writeFileSync(path.join(serverBuild, FIRST_SCREEN_STYLES), STYLES)
+  fs.writeFileSync(path.join(serverBuild, FIRST_SCREEN_FACES), FACES)
   h = await Harness.start({ APP_DIST: appDist, APP_SERVER_BUILD: serverBuild })
 })
 afterAll(async () => {
@@ -93,7 +96,10 @@ describe('the filled-in first screen', () => {
     expect(page).toContain('<div id="start-screen" data-filled aria-hidden="true">')
     expect(page).not.toContain('start-banner')
     expect(page).toContain(`<p class="news-row">${news.result.rows[0]?.title}</p>`)
-    expect(page).toContain(`<style>${STYLES}</style></head>`)
+    // the fonts are named only once the page's script adds the faces, after the banner is drawn
+    expect(page).toContain(
+      `<style>${STYLES}</style><template data-after-banner><style>${FACES}</style></template></head>`,
+    )
     const answers = answersIn(page)
     expect(Object.keys(answers)).toEqual([
       'index/appealType',

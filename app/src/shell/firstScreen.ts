@@ -192,13 +192,23 @@ export function fetchAppFiles(doc: Document = document): void {
 export const LOADED_BANNER_WAIT_MS = 100
 
 /**
+ * Whether the picture took longer to arrive than the wait for its frame would last: the line is slow, and
+ * the page's own files matter more than the order of its frames (the filled-in first screen takes longer
+ * to parse and lay out, so its picture may be in, not yet drawn, when the first script runs).
+ */
+function cameSlowly(banner: HTMLImageElement): boolean {
+  const [fetched] = performance.getEntriesByName(banner.currentSrc || banner.src, 'resource')
+  return fetched !== undefined && fetched.duration > LOADED_BANNER_WAIT_MS
+}
+
+/**
  * Settles once the banner is drawn when its picture is in already (a quick line, the browser's cache),
- * at once while it is still on its way and in the shells. Requests sent now would bring work (answers,
+ * at once while it is still on its way, when it came slowly, and in the shells. Requests sent now would bring work (answers,
  * styles, fonts) ahead of the banner's frame; while the picture is still coming they go out at once.
  */
 export function bannerDrawnIfLoaded(doc: Document = document): Promise<void> {
   const banner = doc.querySelector<HTMLImageElement>('#start-screen img')
-  if (inNativeShell() || !banner?.complete) return Promise.resolve()
+  if (inNativeShell() || !banner?.complete || cameSlowly(banner)) return Promise.resolve()
   return Promise.race([
     bannerDrawn(banner),
     new Promise<void>((resolve) => window.setTimeout(resolve, LOADED_BANNER_WAIT_MS)),

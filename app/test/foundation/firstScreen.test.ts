@@ -227,6 +227,20 @@ describe("the page's first requests and the banner", () => {
     expect(await resolvedAfter(drawn, 0)).toBe(true)
   })
 
+  it.each([
+    ['came slowly: a slow line, where the files matter more', LOADED_BANNER_WAIT_MS + 50, true],
+    ['came quickly', 20, false],
+  ])('when the picture is in but %s, go out at once only then', async (_case, took, atOnce) => {
+    bannerWhosePicture(true)
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
+      name.endsWith('/img/staticImg/top.png') && type === 'resource'
+        ? [{ duration: took } as PerformanceEntry]
+        : [],
+    )
+    expect(await resolvedAfter(bannerDrawnIfLoaded(), 0)).toBe(atOnce)
+    vi.restoreAllMocks()
+  })
+
   it('wait no longer than a frame or two for a drawing the browser never reports', async () => {
     bannerWhosePicture(true)
     const drawn = bannerDrawnIfLoaded()
