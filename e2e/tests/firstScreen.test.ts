@@ -21,6 +21,12 @@ function partsIn(page: Page, root: string) {
 }
 
 test.describe('the first screen the service fills in', () => {
+  // The figures' face comes after the app's code and swaps in wherever the figures are then, as on the static
+  // page: held back here, both are drawn in its local stand-in, and what is compared is the markup's place.
+  test.beforeEach(async ({ page }) => {
+    await page.route(/\/barlow-700\.woff2$/, (route) => route.abort())
+  })
+
   test('shows the figures and rows before the app has loaded; the app takes over the same text in the same place, and a tap made then opens its page', async ({
     page,
   }) => {

@@ -1,8 +1,8 @@
-// What the page holds back until its banner is drawn: styles whose fonts would otherwise be fetched beside
-// the banner's picture and drawn in the same frame. `build/firstScreen.ts` and the service write them in
-// templates so marked; the page's first script adds them once the banner is on screen.
+// What the page holds back until its banner is drawn and the app's code is in: styles whose fonts would
+// otherwise share the line with the banner's picture or the app's code. `build/firstScreen.ts` and the
+// service write them in templates so marked; the page's first script adds them.
 
-/** The attribute of a template whose content is added to the head once the banner is drawn. */
+/** The attribute of a template whose content the first script adds to the head. */
 export const AFTER_BANNER = 'data-after-banner'
 
 export function addAfterBanner(doc: Document = document): void {

@@ -11,6 +11,7 @@ import {
   holdTapsWhileDrawing,
   LOADED_BANNER_WAIT_MS,
 } from '@/shell/firstScreen'
+import { addAfterBanner } from '@/shell/afterBanner'
 
 function startScreen(withBanner = true): HTMLImageElement | null {
   document.body.innerHTML = `<div id="start-screen">${withBanner ? '<img src="/img/staticImg/top.png">' : ''}</div>`
@@ -193,6 +194,23 @@ describe("the app's files named in the page", () => {
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual([
       './assets/app.js',
     ])
+  })
+})
+
+describe('the font faces the page holds back', () => {
+  it("are in no style of the page until added, then in the head, once, the page's own and the service's", () => {
+    document.head.innerHTML = [
+      "<template data-after-banner><style>@font-face{font-family:'Digits'}</style></template>",
+      '<style>.row{color:red}</style>',
+      "<template data-after-banner><style>@font-face{font-family:'vant-icon'}</style></template>",
+    ].join('')
+    const faces = () =>
+      [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText))
+    expect(faces().filter((rule) => rule.startsWith('@font-face'))).toEqual([])
+    addAfterBanner()
+    addAfterBanner()
+    expect(faces().filter((rule) => rule.startsWith('@font-face'))).toHaveLength(2)
+    document.head.innerHTML = ''
   })
 })
 
