@@ -89,6 +89,8 @@ export const FIRST_SCREEN_STYLES = 'first-screen.css'
 export const FIRST_SCREEN_FACES = 'first-screen-faces.css'
 
 const FONT_FACE = /@font-face\{[^}]*\}/g
+/** The icons' glyphs, hidden until their face is added: drawn in another font they would be blank boxes. */
+const ICON_GLYPHS = '#start-screen .van-icon:before'
 
 /** The app's built icon font, which the first screen's icons are drawn with too (fetched once). */
 function appIconFont(appDist: string): string {
@@ -181,8 +183,10 @@ export function firstScreenStyles(appDist = 'dist'): Plugin {
       if (!entry) throw new Error('the server build has no entry')
       const markup = await sampleMarkup(path.resolve(dir, entry.fileName))
       const styles = await usedStyles(await subsetIconCss(css, code, () => font), markup)
-      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), styles.replace(FONT_FACE, ''))
-      fs.writeFileSync(path.join(dir, FIRST_SCREEN_FACES), (styles.match(FONT_FACE) ?? []).join(''))
+      const faces = (styles.match(FONT_FACE) ?? []).join('')
+      const hide = (visibility: string) => `${ICON_GLYPHS}{visibility:${visibility}}`
+      fs.writeFileSync(path.join(dir, FIRST_SCREEN_STYLES), styles.replace(FONT_FACE, '') + hide('hidden'))
+      fs.writeFileSync(path.join(dir, FIRST_SCREEN_FACES), faces + hide('visible'))
     },
   }
 }

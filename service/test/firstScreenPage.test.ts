@@ -163,6 +163,25 @@ describe('the filled-in first screen', () => {
   })
 })
 
+describe('a new build of the app', () => {
+  it('is served, filled in and as it is, without the service started again', async () => {
+    const page = path.join(appDist, 'index.html')
+    const rebuilt = STATIC_PAGE.replace('<title>app</title>', '<title>app, built anew</title>')
+    try {
+      fs.writeFileSync(page, rebuilt)
+      fs.utimesSync(page, new Date(), new Date(Date.now() + 60_000))
+      h.advance(FIRST_SCREEN_CACHE_MS + 1)
+      expect((await h.app.inject({ url: '/' })).body).toContain('<title>app, built anew</title>')
+      process.env.FIRST_SCREEN_FAILS = '1'
+      h.advance(FIRST_SCREEN_CACHE_MS + 1)
+      expect((await h.app.inject({ url: '/' })).body).toBe(rebuilt)
+    } finally {
+      fs.writeFileSync(page, STATIC_PAGE)
+      fs.utimesSync(page, new Date(), new Date(Date.now() + 120_000))
+    }
+  })
+})
+
 describe('the static page instead', () => {
   it('when a render fails', async () => {
     process.env.FIRST_SCREEN_FAILS = '1'

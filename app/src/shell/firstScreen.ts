@@ -84,17 +84,17 @@ export function firstScreenReplaceable(
 
 /** How far down the home page under a filled first screen is drawn, in px from the top of the window. */
 let homeDrawnTo = 0
+/** How far up from the window's bottom the app's tab bar reaches (0 while it is hidden). */
+let barHeight = 0
 /** Set once the app is up: held taps are then acted on as soon as their control is uncovered. */
 let uncoveredWith: Pick<Timers, 'setTimeout'> | null = null
 
-/** The filled first screen cut to what the app has not drawn yet: below the home's parts, above its tab bar. */
+/** The filled first screen cut to what the app has not drawn yet: below the home's parts, above the bar. */
 function cutFirstScreen(doc: Document): void {
   const screen = doc.getElementById('start-screen')
   if (!uncoveredWith || !screen) return
-  const bar = doc.querySelector<HTMLElement>('.tab-bar')
-  const barTop = bar?.offsetParent ? bar.getBoundingClientRect().top : window.innerHeight
-  const bottom = Math.max(0, screen.getBoundingClientRect().bottom - barTop)
-  screen.style.clipPath = `inset(${Math.round(homeDrawnTo)}px 0 ${Math.round(bottom)}px 0)`
+  // Written from what was read after the last layout: cutting it never lays the page out again.
+  screen.style.clipPath = `inset(${Math.round(homeDrawnTo)}px 0 ${Math.round(barHeight)}px 0)`
 }
 
 /**
@@ -108,17 +108,20 @@ export function uncoverFirstScreen(timers: Pick<Timers, 'setTimeout'>, doc: Docu
 }
 
 /**
- * Follows how far down `home` is drawn, each time its size changes (read after the frame's layout), so a
- * filled first screen gives way to each part as the app draws it there.
+ * Follows how far down `home` is drawn and where the tab bar is, each time their size changes (read after
+ * the frame's layout), so a filled first screen gives way to each part as the app draws it there.
  */
 export function followHomeDrawn(home: HTMLElement, doc: Document = document): void {
   if (!firstScreenFilled(doc) || typeof ResizeObserver === 'undefined') return
+  const bar = doc.querySelector<HTMLElement>('.tab-bar')
   const observer = new ResizeObserver(() => {
     if (!doc.getElementById('start-screen')) return observer.disconnect()
     homeDrawnTo = home.getBoundingClientRect().bottom
+    barHeight = bar?.offsetParent ? Math.max(0, window.innerHeight - bar.getBoundingClientRect().top) : 0
     cutFirstScreen(doc)
   })
   observer.observe(home)
+  if (bar) observer.observe(bar)
 }
 
 /** Where the first screen was last tapped before the app was up. */
@@ -203,8 +206,9 @@ function cameSlowly(banner: HTMLImageElement): boolean {
 
 /**
  * Settles once the banner is drawn when its picture is in already (a quick line, the browser's cache),
- * at once while it is still on its way, when it came slowly, and in the shells. Requests sent now would bring work (answers,
- * styles, fonts) ahead of the banner's frame; while the picture is still coming they go out at once.
+ * at once while it is still on its way, when it came slowly, and in the shells. Requests sent now would
+ * bring work (answers, styles, fonts) ahead of the banner's frame; while the picture is still coming, or
+ * when it came slowly, they go out at once.
  */
 export function bannerDrawnIfLoaded(doc: Document = document): Promise<void> {
   const banner = doc.querySelector<HTMLImageElement>('#start-screen img')

@@ -17,7 +17,7 @@ export interface FirstScreenRenderer {
   render(answers: Record<string, unknown>, options: { largeText: boolean }): Promise<string>
   /** The styles the rendered markup needs, put inline in the page. */
   styles: string
-  /** Their font faces, which the page adds once its banner is drawn (the fonts are not fetched before). */
+  /** Their font faces, which the page adds once its banner is drawn and the app's code is in. */
   faces: string
   /** The cookie in which the app mirrors the large-text mode. */
   largeTextCookie: string
@@ -42,7 +42,7 @@ const START = '<!--first-screen-->'
 const END = '<!--/first-screen-->'
 const START_SCREEN = '<div id="start-screen"'
 const ROOT = '<html lang="zh-CN"'
-/** A template the page's first script adds to its head once the banner is drawn. */
+/** A template the page's first script adds to its head later (`app/src/shell/afterBanner.ts`). */
 const AFTER_BANNER = 'data-after-banner'
 
 const brotli = promisify(zlib.brotliCompress)
@@ -95,10 +95,22 @@ function readIfThere(file: string): Buffer | undefined {
   return fs.existsSync(file) ? fs.readFileSync(file) : undefined
 }
 
-/** The app's static page, with the build's own compressed copies. */
-function staticPage(appDist: string): Page {
+/** The app's static page, with the build's own compressed copies; read again once the app is built anew. */
+function staticPage(appDist: string): () => Page {
   const file = path.join(appDist, 'index.html')
-  return { identity: fs.readFileSync(file), br: readIfThere(`${file}.br`), gzip: readIfThere(`${file}.gz`) }
+  let read: { at: number; page: Page } | undefined
+  return () => {
+    const at = fs.statSync(file).mtimeMs
+    if (read?.at !== at) {
+      const page = {
+        identity: fs.readFileSync(file),
+        br: readIfThere(`${file}.br`),
+        gzip: readIfThere(`${file}.gz`),
+      }
+      read = { at, page }
+    }
+    return read.page
+  }
 }
 
 /** JSON that cannot end the script element it is in. */
@@ -159,7 +171,6 @@ export interface FirstScreenOptions {
 export function installFirstScreenPage(app: FastifyInstance, options: FirstScreenOptions): void {
   const { load, now, cacheMs = FIRST_SCREEN_CACHE_MS } = options
   const fallback = staticPage(options.appDist)
-  const pageText = fallback.identity.toString('utf8')
   const cache = new Map<boolean, { at: number; page: Promise<Page | null> }>()
   let failureLogged = false
 
@@ -199,7 +210,7 @@ export function installFirstScreenPage(app: FastifyInstance, options: FirstScree
       const answers = await answersFor(renderer)
       if (!answers) return null
       const markup = await renderer.render(answers, { largeText })
-      const page = filledPage(pageText, renderer, markup, answers, largeText)
+      const page = filledPage(fallback().identity.toString('utf8'), renderer, markup, answers, largeText)
       return page === null ? null : await compressed(page)
     } catch (failure) {
       logOnce(failure)
@@ -217,9 +228,9 @@ export function installFirstScreenPage(app: FastifyInstance, options: FirstScree
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const renderer = loaded()
-    if (!renderer) return send(request, reply, fallback)
+    if (!renderer) return send(request, reply, fallback())
     const largeText = request.cookies[renderer.largeTextCookie] === '1'
-    return send(request, reply, (await pageFor(renderer, largeText)) ?? fallback)
+    return send(request, reply, (await pageFor(renderer, largeText)) ?? fallback())
   }
   for (const url of ['/', '/index.html']) app.get(url, { config: { compress: false } }, handler)
 }
