@@ -11,6 +11,7 @@ import {
   firstScreenFilled,
   firstScreenReplaceable,
   holdTapsWhileDrawing,
+  leaveFirstScreenOnScroll,
   uncoverFirstScreen,
 } from '@/shell/firstScreen'
 
@@ -28,8 +29,10 @@ export async function startApp(): Promise<void> {
   const filled = firstScreenFilled()
   requestAnimationFrame(() => {
     // A first screen the service filled in gives way part by part as the home page draws each under it.
-    if (filled) uncoverFirstScreen(timers)
-    else platform().closeStartScreen()
+    if (filled) {
+      uncoverFirstScreen(timers)
+      leaveFirstScreenOnScroll(() => platform().closeStartScreen())
+    } else platform().closeStartScreen()
     actOnHeldTap(timers)
     holdTapsWhileDrawing(timers)
     // For measuring: what the page asked for until here is its first load.

@@ -108,6 +108,16 @@ export function uncoverFirstScreen(timers: Pick<Timers, 'setTimeout'>, doc: Docu
 }
 
 /**
+ * A scroll while a filled first screen gives way: what is left of it would stand still over the moving
+ * page, so it leaves at once (the home's parts not drawn yet are then briefly blank, as without it).
+ */
+export function leaveFirstScreenOnScroll(leave: () => void, doc: Document = document): void {
+  if (!doc.getElementById('start-screen')) return
+  // scroll events do not bubble: caught on the way down, from whichever element scrolls
+  doc.addEventListener('scroll', leave, { capture: true, once: true, passive: true })
+}
+
+/**
  * Follows how far down `home` is drawn and where the tab bar is, each time their size changes (read after
  * the frame's layout), so a filled first screen gives way to each part as the app draws it there.
  */

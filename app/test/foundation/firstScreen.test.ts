@@ -369,6 +369,18 @@ describe('a filled first screen once the app is up', () => {
     expect(first.style.clipPath).toMatch(/^inset\(620px 0 /)
   })
 
+  it('leaves at once when the page under it scrolls, and only once', async () => {
+    const { screen, home } = await filledOver(750)
+    screen.uncoverFirstScreen(window)
+    const leave = vi.fn(() => document.getElementById('start-screen')?.remove())
+    screen.leaveFirstScreenOnScroll(leave)
+    expect(leave).not.toHaveBeenCalled()
+    home.dispatchEvent(new Event('scroll'))
+    home.dispatchEvent(new Event('scroll'))
+    expect(leave).toHaveBeenCalledTimes(1)
+    expect(document.getElementById('start-screen')).toBeNull()
+  })
+
   it("presses a control tapped on what is left of it once the app draws its own there, not the first screen's", async () => {
     const { screen, first, home, drawTo } = await filledOver(750)
     screen.holdFirstScreenTaps()
