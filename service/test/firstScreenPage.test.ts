@@ -98,7 +98,7 @@ describe('the filled-in first screen', () => {
     expect(page).toContain(`<p class="news-row">${news.result.rows[0]?.title}</p>`)
     // the fonts are named only once the page's script adds the faces, after the banner is drawn
     expect(page).toContain(
-      `<style>${STYLES}</style><template data-after-banner><style>${FACES}</style></template></head>`,
+      `<style data-start-screen>${STYLES}</style><template data-after-banner><style>${FACES}</style></template></head>`,
     )
     const answers = answersIn(page)
     expect(Object.keys(answers)).toEqual([

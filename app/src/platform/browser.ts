@@ -49,8 +49,10 @@ export const browserNetwork: NetworkWatch = {
   },
 }
 
+/** The first screen, and the styles a filled one came with (the app's own have the same rules). */
 export function removeStartScreen(): void {
   document.getElementById('start-screen')?.remove()
+  document.querySelector('style[data-start-screen]')?.remove()
 }
 
 export function browserPlatform(): Platform {

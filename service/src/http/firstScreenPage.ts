@@ -132,10 +132,13 @@ export function filledPage(
   const root = largeText ? `${ROOT} class="${className}" style="${style}"` : ROOT
   const faces = renderer.faces && `<template ${AFTER_BANNER}><style>${renderer.faces}</style></template>`
   // Replaced by functions: a text replacement would read "$" in the styles as a pattern.
-  return `${page.slice(0, start)}${markup}${answersScript}${page.slice(end + END.length)}`
-    .replace(ROOT, () => root)
-    .replace(START_SCREEN, () => `${START_SCREEN} data-filled`)
-    .replace('</head>', () => `<style>${renderer.styles}</style>${faces}</head>`)
+  return (
+    `${page.slice(0, start)}${markup}${answersScript}${page.slice(end + END.length)}`
+      .replace(ROOT, () => root)
+      .replace(START_SCREEN, () => `${START_SCREEN} data-filled`)
+      // marked so the app drops them with the first screen: the app's own styles have the same rules
+      .replace('</head>', () => `<style data-start-screen>${renderer.styles}</style>${faces}</head>`)
+  )
 }
 
 async function compressed(text: string): Promise<Page> {
