@@ -259,10 +259,13 @@ describe.each<Device>([browserDevice(), capacitorDevice()])('the $label platform
     )
   })
 
-  it('closes the start screen once the entry page is drawn', () => {
+  it('closes the start screen once the entry page is drawn, with the styles a filled one came with', () => {
+    document.head.insertAdjacentHTML('beforeend', '<style data-start-screen>a{}</style><style>b{}</style>')
     document.body.insertAdjacentHTML('beforeend', '<div id="start-screen"></div>')
     p.closeStartScreen()
     expect(document.getElementById('start-screen')).toBeNull()
+    expect(document.head.querySelector('style[data-start-screen]')).toBeNull()
+    expect(document.head.querySelector('style:last-of-type')?.textContent).toBe('b{}')
   })
 
   it('names the installed version', async () => {
